@@ -1,0 +1,40 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Draw text with Txt from src/kit/Txt so that kinds, faces and font-scale caps apply.',
+};
+const expoModules = {
+  group: ['expo-*', 'expo-*/**'],
+  message: 'Reach platform capabilities through an adapter in src/platform/.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*'],
+  },
+  {
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': ['error', { paths: [rawText], patterns: [expoModules] }],
+    },
+  },
+  {
+    // The adapters are the one place that may import Expo modules.
+    files: ['src/platform/**', 'app.config.ts', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawText] }] },
+  },
+  {
+    files: ['src/kit/Txt.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [expoModules] }] },
+  },
+  {
+    // Command-line tools and the demo service print to the terminal on purpose.
+    files: ['demo/**', 'scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off', 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,34 @@
+// Platform mocks shared by every suite. jest-expo mocks most Expo modules; these are the gaps
+// that the Android preset leaves (see the notes on each).
+import { createHash } from 'crypto';
+
+// The intent launcher has no jest mock: importing it under the Android preset throws.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
+// jest-expo's brightness mock lacks restoreSystemBrightnessAsync on Android.
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: jest.fn(async () => undefined),
+  getBrightnessAsync: jest.fn(async () => 0.5),
+  restoreSystemBrightnessAsync: jest.fn(async () => undefined),
+  isAvailableAsync: jest.fn(async () => true),
+}));
+
+// Without initial metrics the real provider draws nothing under jest.
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});
+
+// The stock digest mock returns zeros; hash for real so checksums can be tested.
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  return {
+    ...actual,
+    digest: jest.fn(async (_algorithm: string, data: Uint8Array) => {
+      const h = createHash('sha256').update(data).digest();
+      return h.buffer.slice(h.byteOffset, h.byteOffset + h.byteLength);
+    }),
+  };
+});
