@@ -29,6 +29,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [rawText] }] },
   },
   {
+    // fast-check's default export is its namespace (fc.assert, fc.property).
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     files: ['src/kit/Txt.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [expoModules] }] },
   },

@@ -1,7 +1,5 @@
 // Platform mocks shared by every suite. jest-expo mocks most Expo modules; these are the gaps
 // that the Android preset leaves (see the notes on each).
-import { createHash } from 'crypto';
-
 // The intent launcher has no jest mock: importing it under the Android preset throws.
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
@@ -24,6 +22,7 @@ jest.mock('react-native-safe-area-context', () => {
 // The stock digest mock returns zeros; hash for real so checksums can be tested.
 jest.mock('expo-crypto', () => {
   const actual = jest.requireActual('expo-crypto');
+  const { createHash } = jest.requireActual('crypto');
   return {
     ...actual,
     digest: jest.fn(async (_algorithm: string, data: Uint8Array) => {

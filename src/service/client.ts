@@ -133,9 +133,16 @@ function ownMessage(body: unknown): string | null {
   return isObject(body) && isFilledText(body.msg) ? body.msg : null;
 }
 
-/** A number goes into a path as its decimal text; anything else as one encoded segment. */
+/**
+ * A number goes into a path as its decimal text; anything else as one encoded segment, so that no
+ * id can reach another path. Empty and dot segments would still climb or shorten the path once the
+ * URL is normalised, so such ids find no receipt.
+ */
 function segment(id: unknown): string {
-  return typeof id === 'number' ? String(id) : encodeURIComponent(String(id));
+  if (typeof id === 'number') return String(id);
+  const text = encodeURIComponent(String(id));
+  if (/^\.{0,2}$/.test(text)) throw new ApiError(404, MSG_NOT_FOUND);
+  return text;
 }
 
 const defaultTransport: Transport = (url, init) => fetch(url, init);
