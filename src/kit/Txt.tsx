@@ -1,0 +1,93 @@
+import type { Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
+
+// The web preview has to fetch the faces at start; on the phone they are part of the package.
+import '../platform/fonts';
+import { color, font } from './theme';
+
+export type TxtKind =
+  'display' | 'title' | 'h3' | 'body' | 'small' | 'label' | 'money' | 'moneyBig';
+
+// Android pads text above and below the font unless told not to; without this the line height would
+// not be the height of the line.
+const tight = { includeFontPadding: false } as const;
+
+const styles = StyleSheet.create({
+  display: { ...tight, fontFamily: font.head, fontSize: 28, lineHeight: 38, color: color.text },
+  title: { ...tight, fontFamily: font.head, fontSize: 22, lineHeight: 31, color: color.text },
+  h3: { ...tight, fontFamily: font.medium, fontSize: 17, lineHeight: 24, color: color.text },
+  body: { ...tight, fontFamily: font.text, fontSize: 16, lineHeight: 23, color: color.textSoft },
+  small: { ...tight, fontFamily: font.text, fontSize: 14, lineHeight: 20, color: color.textSoft },
+  label: {
+    ...tight,
+    fontFamily: font.medium,
+    fontSize: 12,
+    lineHeight: 16,
+    color: color.pink,
+    letterSpacing: 1.4,
+    textTransform: 'uppercase',
+  },
+  money: {
+    ...tight,
+    fontFamily: font.strong,
+    fontSize: 18,
+    lineHeight: 24,
+    color: color.text,
+    fontVariant: ['tabular-nums'],
+  },
+  moneyBig: {
+    ...tight,
+    fontFamily: font.strong,
+    fontSize: 32,
+    lineHeight: 40,
+    color: color.white,
+    fontVariant: ['tabular-nums'],
+  },
+});
+
+/** Largest factor by which the user's font scale may enlarge each kind. */
+export const FONT_CAP: Readonly<Record<TxtKind, number>> = Object.freeze({
+  display: 1.25,
+  title: 1.35,
+  h3: 1.5,
+  body: 1.6,
+  small: 1.6,
+  label: 1.4,
+  money: 1.4,
+  moneyBig: 1.25,
+});
+
+export type TxtProps = TextProps & {
+  /** One of the eight text kinds; "body" when absent. */
+  kind?: TxtKind;
+  ref?: Ref<Text>;
+};
+
+/**
+ * The only way the app draws text. `maxFontSizeMultiplier` is the caller's own font-scale cap and replaces
+ * the kind's. The scaling is done here rather than by the platform so that size, line height and letter
+ * spacing grow by the same capped factor on every platform.
+ */
+export function Txt({ kind, style, maxFontSizeMultiplier, allowFontScaling, ...rest }: TxtProps) {
+  const { fontScale } = useWindowDimensions();
+  const k: TxtKind = kind && kind in FONT_CAP ? kind : 'body';
+  const cap = maxFontSizeMultiplier ?? FONT_CAP[k];
+  const factor = allowFontScaling === false ? 1 : Math.min(fontScale, cap);
+  return <Text {...rest} allowFontScaling={false} style={resolve(styles[k], style, factor)} />;
+}
+
+function resolve(own: TextStyle, given: TextProps['style'], factor: number): TextProps['style'] {
+  if (!given && factor === 1) return own;
+  const flat: TextStyle = given ? { ...own, ...StyleSheet.flatten(given) } : { ...own };
+  if (factor === 1) return flat;
+  if (typeof flat.fontSize === 'number') flat.fontSize *= factor;
+  if (typeof flat.lineHeight === 'number') flat.lineHeight *= factor;
+  if (typeof flat.letterSpacing === 'number') flat.letterSpacing *= factor;
+  return flat;
+}
