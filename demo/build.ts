@@ -1,0 +1,40 @@
+// Builds the web preview with its service origin baked in: Expo inlines EXPO_PUBLIC_* at build time,
+// so a preview only ever talks to the origin it was built for.
+
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** Written beside the build so a later run can tell which origin the build talks to. */
+export const ORIGIN_MARK = 'nivaro-origin.txt';
+
+export async function buildWeb(origin: string, outDir: string): Promise<void> {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const output: Buffer[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: origin },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) {
+    throw new Error(`The web build failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
+  }
+  await fs.writeFile(path.join(outDir, ORIGIN_MARK), `${origin}\n`);
+}
+
+/** The origin a build was made for, or null when the folder holds no build of ours. */
+export async function builtOrigin(outDir: string): Promise<string | null> {
+  try {
+    await fs.access(path.join(outDir, 'index.html'));
+    return (await fs.readFile(path.join(outDir, ORIGIN_MARK), 'utf8')).trim() || null;
+  } catch {
+    return null;
+  }
+}

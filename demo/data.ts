@@ -1,0 +1,487 @@
+// Seeded shop data for the demo service. Everything is made afresh from "now" at start (and on a
+// reset), so dates always fall inside the last 90 days and the "today" rate is really today's.
+
+import { randomInt } from 'node:crypto';
+
+export type Json = Record<string, unknown>;
+
+export type Customer = {
+  name: string;
+  /** Digits only, the form in which the counter keys the number in. */
+  phone: string;
+  /** The 6-digit code handed out at the counter. */
+  code: string;
+  branchId: number;
+  pprIds: number[];
+};
+
+export type Branch = { id: number; city: string; branch: string };
+
+/** The token of a PPR at the cash counter; `live` tokens follow the counter's queue. */
+export type TokenSeed = {
+  token_no: number;
+  token_status: 'waiting' | 'in_process' | 'done' | 'cancelled';
+  current_token?: number;
+  counter_label?: string;
+  is_turn?: boolean;
+  alert_at?: string;
+  /** This token is the one the simulated counter is working towards. */
+  live?: boolean;
+};
+
+export type Line = {
+  status: string;
+  amt: number;
+  category?: string;
+  subcategory?: string;
+  item?: string;
+  carat?: string | number;
+  wt?: number;
+  tag?: string;
+  quantity?: number;
+  rate?: number;
+  making_charge?: number;
+  making_charge_in_percent?: boolean;
+};
+
+export type Ppr = {
+  id: number;
+  code: string;
+  date: string;
+  branch: string;
+  metal: string;
+  state: 'ready' | 'billed' | 'cancelled' | 'counter';
+  state_word: string;
+  balance_amt: number;
+  items_total: number;
+  gst?: number;
+  order_amt: number;
+  exchange_amt: number;
+  lines: Line[];
+  show_qr: boolean;
+  qr_text: string;
+  token?: TokenSeed;
+};
+
+export type RateState = 'today' | 'older' | 'none';
+
+export type Rate = {
+  state: RateState;
+  date: string;
+  age_days: number;
+  city: string;
+  branch: string;
+  branch_id: number;
+  purity_18?: number | null;
+  purity_20?: number | null;
+  purity_22?: number | null;
+  purity_24_995?: number | null;
+  purity_24_999?: number | null;
+};
+
+export type Terms = { version: string; en: string; hi: string };
+
+export type Seed = {
+  customers: Customer[];
+  pprs: Map<number, Ppr>;
+  branches: Branch[];
+  rates: Map<number, Rate>;
+  terms: Terms;
+  /** The newer terms that the scenario "terms-changed" puts in force. */
+  changedTerms: Terms;
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The shop keeps Indian time; dates on the wire carry its offset. */
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "2026-12-23T11:05:00+05:30" for the given day back from `now`, at the given shop time. */
+export function shopTime(now: number, daysAgo: number, hour: number, minute: number): string {
+  const local = new Date(now + IST_OFFSET_MS - daysAgo * DAY_MS);
+  const y = local.getUTCFullYear();
+  const m = pad(local.getUTCMonth() + 1);
+  const d = pad(local.getUTCDate());
+  return `${y}-${m}-${d}T${pad(hour)}:${pad(minute)}:00+05:30`;
+}
+
+/** A fresh 6-digit code; never a fixed one, so no demo ships with a known credential. */
+export function newCode(): string {
+  return pad(randomInt(0, 1_000_000), 6);
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Adds the price box to a PPR from its lines, the way the shop's till does. */
+function priced(
+  base: Omit<Ppr, 'items_total' | 'gst' | 'order_amt' | 'balance_amt'>,
+  opts: { gst: boolean },
+): Ppr {
+  // The paper receipt still counts cancelled lines until the counter settles it.
+  const itemsTotal = round2(base.lines.reduce((sum, line) => sum + line.amt, 0));
+  const gst = opts.gst ? round2(itemsTotal * 0.03) : 0;
+  const orderAmt = round2(itemsTotal + gst);
+  return {
+    ...base,
+    items_total: itemsTotal,
+    gst,
+    order_amt: orderAmt,
+    balance_amt: round2(orderAmt - base.exchange_amt),
+  };
+}
+
+export const TERMS_EN = [
+  'Nivaro customer app: terms of use',
+  '',
+  '1. The app shows the receipts (PPR) that the shop made for you in the last 90 days, the gold rates of our branches and your token at the cash counter.',
+  '2. Amounts in the app are for your information. The paper receipt and the cash counter have the final amount.',
+  '3. The sign-in code from the counter is for you alone. Please do not share it.',
+  '4. We keep your phone number to find your receipts. We do not sell it or share it for advertising.',
+  '5. When you sign out, your session on this phone ends. You need a new code to sign in again.',
+].join('\n');
+
+export const TERMS_HI = [
+  'निवारो ग्राहक ऐप: उपयोग की शर्तें',
+  '',
+  '1. ऐप में पिछले 90 दिनों की आपकी रसीदें (PPR), हमारी शाखाओं के सोने के भाव और कैश काउंटर पर आपका टोकन दिखता है।',
+  '2. ऐप में दिखाई गई रकम केवल जानकारी के लिए है। अंतिम रकम कागज़ की रसीद और कैश काउंटर पर ही मानी जाएगी।',
+  '3. काउंटर से मिला साइन-इन कोड केवल आपके लिए है। कृपया इसे किसी से साझा न करें।',
+  '4. आपकी रसीदें ढूँढने के लिए हम आपका फ़ोन नंबर रखते हैं। हम इसे न बेचते हैं, न विज्ञापन के लिए साझा करते हैं।',
+  '5. साइन आउट करने पर इस फ़ोन पर आपका सत्र समाप्त हो जाता है। दोबारा साइन इन करने के लिए नया कोड चाहिए।',
+].join('\n');
+
+const CHANGED_EN = `${TERMS_EN}\n6. When your token is called at the cash counter, the app may vibrate the phone and show your turn while the receipt is open.`;
+const CHANGED_HI = `${TERMS_HI}\n6. कैश काउंटर पर आपका टोकन बुलाए जाने पर, रसीद खुली होने पर ऐप फ़ोन को वाइब्रेट कर सकता है और आपकी बारी दिखा सकता है।`;
+
+export const BRANCHES: Branch[] = [
+  { id: 1, city: 'Bengaluru', branch: 'Jayanagar' },
+  { id: 2, city: 'Mysuru', branch: 'Sayyaji Rao Road' },
+  { id: 3, city: 'Hubballi', branch: 'Koppikar Road' },
+  { id: 4, city: 'Mangaluru', branch: 'Hampankatta' },
+];
+
+function makeRates(now: number): Map<number, Rate> {
+  const place = (id: number) => {
+    const b = BRANCHES.find((x) => x.id === id)!;
+    return { city: b.city, branch: b.branch, branch_id: b.id };
+  };
+  const rates: Rate[] = [
+    {
+      state: 'today',
+      date: shopTime(now, 0, 9, 30),
+      age_days: 0,
+      ...place(1),
+      purity_18: 5863,
+      purity_20: 6514,
+      purity_22: 7165,
+      purity_24_995: 7780,
+      purity_24_999: 7816,
+    },
+    {
+      state: 'older',
+      date: shopTime(now, 3, 9, 45),
+      age_days: 3,
+      ...place(2),
+      purity_18: 5840,
+      purity_20: 6489,
+      purity_22: 7138,
+      purity_24_995: 7751,
+      purity_24_999: 7787,
+    },
+    {
+      // No 20 KT stock at this branch: the app shows "-" and explains it.
+      state: 'today',
+      date: shopTime(now, 0, 10, 0),
+      age_days: 0,
+      ...place(3),
+      purity_18: 5858,
+      purity_20: null,
+      purity_22: 7160,
+      purity_24_995: 7774,
+      purity_24_999: 7810,
+    },
+    {
+      state: 'none',
+      date: shopTime(now, 41, 10, 15),
+      age_days: 41,
+      ...place(4),
+      purity_18: null,
+      purity_20: null,
+      purity_22: null,
+      purity_24_995: null,
+      purity_24_999: null,
+    },
+  ];
+  return new Map(rates.map((r) => [r.branch_id, r]));
+}
+
+function makePprs(now: number): Ppr[] {
+  const counter = priced(
+    {
+      id: 1207,
+      code: 'JNR-PPR-1207',
+      date: shopTime(now, 0, 10, 42),
+      branch: 'Jayanagar',
+      metal: 'gold',
+      state: 'counter',
+      state_word: 'Waiting at the cash counter',
+      exchange_amt: 12000,
+      show_qr: true,
+      qr_text: 'NVR:PPR:1207:JNR',
+      token: {
+        token_no: 42,
+        token_status: 'waiting',
+        current_token: 37,
+        counter_label: 'Cash counter 2',
+        is_turn: false,
+        live: true,
+      },
+      lines: [
+        {
+          status: 'active',
+          category: 'Necklace',
+          subcategory: 'Temple',
+          item: 'Lakshmi haar',
+          carat: 22,
+          wt: 18.452,
+          tag: 'JN22-0451',
+          quantity: 1,
+          rate: 7165,
+          making_charge: 12,
+          making_charge_in_percent: true,
+          amt: 148078.8,
+        },
+        {
+          status: 'active',
+          category: 'Earrings',
+          subcategory: 'Jhumka',
+          item: 'Jhumka',
+          carat: '22',
+          wt: 6.205,
+          tag: 'JN22-0977',
+          quantity: 2,
+          rate: 7165,
+          making_charge: 3850,
+          amt: 48308.83,
+        },
+      ],
+    },
+    { gst: true },
+  );
+
+  const extra = priced(
+    {
+      // The old gold brought in is worth more than the new piece: the shop holds the rest.
+      id: 1206,
+      code: 'JNR-PPR-1206',
+      date: shopTime(now, 2, 16, 5),
+      branch: 'Jayanagar',
+      metal: 'gold',
+      state: 'ready',
+      state_word: 'Ready at the counter',
+      exchange_amt: 71500,
+      show_qr: true,
+      qr_text: 'NVR:PPR:1206:JNR',
+      lines: [
+        {
+          status: 'active',
+          category: 'Chain',
+          subcategory: 'Chain',
+          item: 'Rope chain',
+          carat: '22.00',
+          wt: 8.75,
+          tag: 'JNR-CHN-22K-000918-B',
+          rate: 7138,
+          making_charge: 9,
+          making_charge_in_percent: true,
+          amt: 68079.14,
+        },
+      ],
+    },
+    { gst: false },
+  );
+
+  const billed = priced(
+    {
+      id: 1198,
+      code: 'JNR-PPR-1198',
+      date: shopTime(now, 11, 12, 20),
+      branch: 'Jayanagar',
+      metal: 'gold',
+      state: 'billed',
+      state_word: 'Billed',
+      exchange_amt: 0,
+      show_qr: false,
+      qr_text: '',
+      token: {
+        token_no: 18,
+        token_status: 'done',
+        current_token: 21,
+        counter_label: 'Cash counter 1',
+      },
+      lines: [
+        {
+          status: 'active',
+          category: 'Ring',
+          subcategory: 'Ring',
+          item: 'Solitaire ring',
+          carat: 18,
+          wt: 4.118,
+          tag: 'JN18-2210',
+          rate: 5863,
+          making_charge: 2400,
+          amt: 26543.83,
+        },
+        {
+          status: 'cancelled',
+          category: 'Bangle',
+          subcategory: 'Kada',
+          carat: 22,
+          wt: 21.34,
+          tag: 'JN22-1130',
+          quantity: 2,
+          rate: 7165,
+          making_charge: 10,
+          making_charge_in_percent: true,
+          amt: 168191.81,
+        },
+        {
+          status: 'active',
+          category: 'Coin',
+          item: 'Lakshmi coin',
+          carat: '24 (999)',
+          wt: 10,
+          tag: 'JN24-C010',
+          rate: 7816,
+          making_charge: 350,
+          amt: 78510,
+        },
+        {
+          status: 'cancelled',
+          category: 'Pendant',
+          subcategory: 'Pendant',
+          carat: '20',
+          wt: 3.06,
+          quantity: 1,
+          rate: 6514,
+          making_charge: 1200,
+          amt: 21132.84,
+        },
+      ],
+    },
+    { gst: true },
+  );
+
+  const cancelled = priced(
+    {
+      id: 1175,
+      code: 'MYS-PPR-1175',
+      date: shopTime(now, 38, 11, 0),
+      branch: 'Sayyaji Rao Road',
+      metal: 'silver',
+      state: 'cancelled',
+      state_word: 'Cancelled at the counter',
+      exchange_amt: 0,
+      show_qr: false,
+      qr_text: '',
+      token: {
+        token_no: 7,
+        token_status: 'cancelled',
+        current_token: 9,
+        counter_label: 'Cash counter 1',
+      },
+      lines: [
+        {
+          status: 'active',
+          category: 'Anklet',
+          subcategory: 'Payal',
+          item: 'Payal pair',
+          carat: '92.5',
+          wt: 64.2,
+          tag: 'MY-S925-0412',
+          quantity: 2,
+          rate: 96,
+          making_charge: 1500,
+          amt: 7663.2,
+        },
+      ],
+    },
+    { gst: false },
+  );
+
+  const older = priced(
+    {
+      id: 1150,
+      code: 'JNR-PPR-1150',
+      date: shopTime(now, 84, 17, 35),
+      branch: 'Jayanagar',
+      metal: 'gold',
+      state: 'billed',
+      state_word: 'Paid in full',
+      exchange_amt: 5000,
+      show_qr: false,
+      qr_text: '',
+      lines: [
+        {
+          status: 'active',
+          category: 'Nose pin',
+          carat: 22,
+          wt: 0.625,
+          quantity: 3,
+          rate: 7020,
+          making_charge: 250,
+          amt: 14006.25,
+        },
+      ],
+    },
+    { gst: true },
+  );
+
+  return [counter, extra, billed, cancelled, older];
+}
+
+export function makeSeed(now: number, code: () => string = newCode): Seed {
+  const pprs = makePprs(now);
+  return {
+    customers: [
+      {
+        name: 'Ananya Rao',
+        phone: '9876543210',
+        code: code(),
+        branchId: 1,
+        pprIds: pprs.map((p) => p.id),
+      },
+      // A customer with nothing in the last 90 days, for the empty list.
+      { name: 'Vikram Shetty', phone: '9123456780', code: code(), branchId: 3, pprIds: [] },
+    ],
+    pprs: new Map(pprs.map((p) => [p.id, p])),
+    branches: BRANCHES.map((b) => ({ ...b })),
+    rates: makeRates(now),
+    terms: { version: '2026-12-01', en: TERMS_EN, hi: TERMS_HI },
+    changedTerms: { version: '2026-12-22', en: CHANGED_EN, hi: CHANGED_HI },
+  };
+}
+
+/** The list item the app reads from "/pprs": the detail's `balance_amt` is `balance` here. */
+export function listItem(ppr: Ppr, token: Json): Json {
+  return {
+    id: ppr.id,
+    date: ppr.date,
+    state: ppr.state,
+    state_word: ppr.state_word,
+    balance: ppr.balance_amt,
+    branch: ppr.branch,
+    metal: ppr.metal,
+    items: ppr.lines.filter((l) => l.status !== 'cancelled').length,
+    ...token,
+  };
+}
+
+/** The detail the app reads from "/pprs/{id}". */
+export function detail(ppr: Ppr, token: Json): Json {
+  const { token: _seed, ...rest } = ppr;
+  return { ...rest, lines: ppr.lines.map((l) => ({ ...l })), ...token };
+}

@@ -1,0 +1,121 @@
+// npm run demo [-- --port 8080 --scenario NAME ...]: builds the web preview for this service's
+// origin and serves both, so the whole app runs in a browser in one command.
+
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { banner } from './banner';
+import { ROOT, buildWeb, builtOrigin } from './build';
+import { SCENARIOS, type ScenarioName, isScenario } from './scenarios';
+import { startDemo } from './server';
+
+const USAGE = `Usage: npm run demo -- [options]
+
+  --port N          port to listen on (default 8080; 0 picks a free one)
+  --host ADDR       address to bind (default 127.0.0.1)
+  --scenario NAME   what the service acts out (default normal):
+${Object.entries(SCENARIOS)
+  .map(([name, text]) => `                      ${name.padEnd(17)}${text}`)
+  .join('\n')}
+  --slow-ms N       delay of the "slow" scenario (default 4000)
+  --counter-ms N    time between two calls of the cash counter (default 6000; 0 stops it)
+  --web DIR         folder of the web preview (default dist/demo-web)
+  --no-build        serve the existing build in --web instead of building it
+  --api-only        serve the API only, without the web preview
+  --quiet           do not print a line per request
+`;
+
+function fail(message: string): never {
+  console.error(`demo: ${message}`);
+  process.exit(2);
+}
+
+function number(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) fail(`--${name} wants a whole number, got "${raw}"`);
+  return n;
+}
+
+async function main() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        scenario: { type: 'string' },
+        'slow-ms': { type: 'string' },
+        'counter-ms': { type: 'string' },
+        web: { type: 'string' },
+        'no-build': { type: 'boolean' },
+        'api-only': { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const scenario = values.scenario ?? 'normal';
+  if (!isScenario(scenario)) fail(`unknown scenario "${scenario}"\n\n${USAGE}`);
+  const port = number(values.port, 'port', 8080);
+  if (port > 65535) fail(`--port must be at most 65535`);
+  const host = values.host ?? '127.0.0.1';
+  const webDir = path.resolve(ROOT, values.web ?? 'dist/demo-web');
+  const apiOnly = values['api-only'] ?? false;
+  const build = !apiOnly && !values['no-build'];
+
+  const demo = await startDemo({
+    host,
+    port,
+    scenario: scenario as ScenarioName,
+    slowMs: number(values['slow-ms'], 'slow-ms', 4000),
+    counterMs: number(values['counter-ms'], 'counter-ms', 6000),
+    webRoot: apiOnly ? null : build ? undefined : webDir,
+    log: values.quiet ? undefined : (line) => console.log(`[demo] ${line}`),
+  }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'EADDRINUSE') fail(`port ${port} is in use; pick another with --port N`);
+    throw error;
+  });
+
+  const stop = () => {
+    void demo.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+    console.log(
+      `demo: listening on ${host}; the control path still answers loopback clients only.`,
+    );
+  }
+  if (build) {
+    console.log(`Building the web preview for ${demo.url} ...`);
+    try {
+      await buildWeb(demo.url, webDir);
+    } catch (error) {
+      console.error((error as Error).message);
+      await demo.close();
+      process.exit(1);
+    }
+    demo.setWebRoot(webDir);
+  } else if (!apiOnly) {
+    const origin = await builtOrigin(webDir);
+    if (!origin) {
+      await demo.close();
+      fail(`no web build in ${webDir}; run without --no-build to make one`);
+    }
+    if (origin !== demo.url) {
+      console.warn(`demo: the build in ${webDir} talks to ${origin}, not to ${demo.url}`);
+    }
+  }
+  console.log(banner(demo, apiOnly ? null : `${demo.url}/`));
+  console.log('Press Ctrl+C to stop.');
+}
+
+void main();

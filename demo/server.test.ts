@@ -1,0 +1,305 @@
+// The demo service's wire behaviour where the app relies on it. Run by node's test runner
+// (npm run test:demo), not by jest: it opens real sockets.
+
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
+import { isLoopback, phoneKey, startDemo, type Demo } from './server';
+
+let demo: Demo;
+let api: string;
+let webRoot: string;
+
+type Answer = { status: number; body: Record<string, unknown>; type: string };
+
+async function call(
+  route: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(api + route, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as Record<string, unknown>,
+    type: res.headers.get('content-type') ?? '',
+  };
+}
+
+function customer() {
+  return demo.state().customers[0];
+}
+
+async function signIn(terms = demo.state().terms_version): Promise<string> {
+  const { phone, code } = customer();
+  const answer = await call('/sign-in', { body: { phone, code, terms_version: terms } });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.token as string;
+}
+
+async function control(route: string, body: unknown) {
+  const res = await fetch(`${demo.url}/__demo${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200);
+}
+
+before(async () => {
+  const base = await mkdtemp(path.join(os.tmpdir(), 'nivaro-demo-'));
+  webRoot = path.join(base, 'web');
+  await mkdir(webRoot);
+  await writeFile(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  await writeFile(path.join(base, 'secret.txt'), 'SECRET');
+  demo = await startDemo({ port: 0, counterMs: 0, webRoot });
+  api = `${demo.url}/api/customer-app/v0`;
+});
+
+after(() => demo.close());
+
+beforeEach(() => demo.reset());
+
+describe('envelope', () => {
+  it('answers every endpoint in JSON with ok true on success and ok false on failure', async () => {
+    const token = await signIn();
+    const cases: [string, { token?: string; body?: unknown }, number][] = [
+      ['/sign-in-options', {}, 200],
+      ['/terms', {}, 200],
+      ['/app-release', {}, 200],
+      ['/send-code', { body: { phone: '9876543210', channel: 'sms' } }, 200],
+      ['/pprs', { token }, 200],
+      ['/pprs/1207', { token }, 200],
+      ['/pprs/1207/token', { token }, 200],
+      ['/gold-rates', { token }, 200],
+      ['/gold-rates/2', { token }, 200],
+      ['/pprs/99999', { token }, 404],
+      ['/gold-rates/99', { token }, 404],
+      ['/no-such-thing', {}, 404],
+      ['/send-code', { body: { phone: '12', channel: 'sms' } }, 400],
+    ];
+    for (const [route, init, status] of cases) {
+      const answer = await call(route, init);
+      assert.equal(answer.status, status, route);
+      assert.match(answer.type, /^application\/json/, route);
+      assert.equal(answer.body.ok, status === 200, route);
+    }
+  });
+
+  it('tells an unknown receipt by 404 without msg and an unknown branch with one', async () => {
+    const token = await signIn();
+    assert.deepEqual((await call('/pprs/99999', { token })).body, { ok: false });
+    assert.deepEqual((await call('/pprs/12ab', { token })).body, { ok: false });
+    assert.equal(typeof (await call('/gold-rates/99', { token })).body.msg, 'string');
+  });
+
+  it('keeps another customer out of a receipt that is not theirs', async () => {
+    const other = demo.state().customers[1];
+    const answer = await call('/sign-in', {
+      body: { phone: other.phone, code: other.code, terms_version: demo.state().terms_version },
+    });
+    const token = answer.body.token as string;
+    assert.deepEqual((await call('/pprs', { token })).body, { ok: true, pprs: [] });
+    assert.equal((await call('/pprs/1207', { token })).status, 404);
+  });
+});
+
+describe('sign-in and sessions', () => {
+  it('answers 401 to a missing, unknown or signed-out token on every signed-in endpoint', async () => {
+    const signedOut = await signIn();
+    assert.equal((await call('/sign-out', { token: signedOut, body: {} })).status, 200);
+    const routes = ['/pprs', '/pprs/1207', '/pprs/1207/token', '/gold-rates', '/gold-rates/1'];
+    for (const token of [undefined, 'x'.repeat(43), signedOut]) {
+      for (const route of routes) {
+        assert.equal((await call(route, { token })).status, 401, `${route} ${token}`);
+      }
+      assert.equal((await call('/sign-out', { token, body: {} })).status, 401);
+    }
+  });
+
+  it('gives a fresh random token to every sign-in', async () => {
+    const a = await signIn();
+    const b = await signIn();
+    assert.notEqual(a, b);
+    for (const token of [a, b]) assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers 422 with terms_version when the agreed version is missing or outdated', async () => {
+    const { phone, code } = customer();
+    const current = demo.state().terms_version;
+    for (const terms_version of [undefined, '', '2020-01-01']) {
+      const answer = await call('/sign-in', { body: { phone, code, terms_version } });
+      assert.equal(answer.status, 422);
+      assert.equal(answer.body.terms_version, current);
+      assert.equal(typeof answer.body.msg, 'string');
+    }
+  });
+
+  it('refuses the earlier version once the terms have changed, and serves the new ones', async () => {
+    const earlier = demo.state().terms_version;
+    demo.setScenario('terms-changed');
+    const terms = await call('/terms');
+    assert.notEqual(terms.body.version, earlier);
+    assert.equal(terms.body.required, true);
+    for (const lang of ['en', 'hi']) assert.ok((terms.body[lang] as string).length > 0);
+    const { phone, code } = customer();
+    const refused = await call('/sign-in', { body: { phone, code, terms_version: earlier } });
+    assert.equal(refused.status, 422);
+    assert.equal(refused.body.terms_version, terms.body.version);
+    await signIn(terms.body.version as string);
+  });
+
+  it('refuses a wrong code with a message, never 401, and stops guessing after five', async () => {
+    const { phone, code } = customer();
+    const terms_version = demo.state().terms_version;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const answer = await call('/sign-in', { body: { phone, code: wrong, terms_version } });
+      assert.equal(answer.status, 403);
+      assert.equal(typeof answer.body.msg, 'string');
+    }
+    const locked = await call('/sign-in', { body: { phone, code, terms_version } });
+    assert.equal(locked.status, 429);
+  });
+
+  it('matches the phone however the customer typed it', () => {
+    for (const typed of ['9876543210', ' 98765 43210 ', '+91 98765-43210', '09876543210']) {
+      assert.equal(phoneKey(typed), '9876543210');
+    }
+  });
+
+  it('ends every session when the scenario "expired" starts', async () => {
+    const token = await signIn();
+    await control('/scenario', { name: 'expired' });
+    assert.equal((await call('/pprs', { token })).status, 401);
+    await control('/scenario', { name: 'normal' });
+    assert.equal((await call('/pprs', { token })).status, 401);
+  });
+});
+
+describe('update package', () => {
+  async function download() {
+    const res = await fetch(`${api}/app-apk`);
+    assert.equal(res.headers.get('content-type'), 'application/vnd.android.package-archive');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+  }
+
+  it('serves a package whose size and digest the release record states', async () => {
+    const release = (await call('/app-release')).body;
+    assert.equal(release.app, 'customer');
+    assert.equal(release.force, false);
+    assert.match(release.sha256 as string, /^[0-9a-f]{64}$/);
+    assert.deepEqual(await download(), { size: release.size, sha256: release.sha256 });
+  });
+
+  it('announces a forced newer release, and in "update-corrupted" a package that fails its digest', async () => {
+    demo.setScenario('update');
+    const release = (await call('/app-release')).body;
+    assert.equal(release.force, true);
+    assert.ok((release.version_code as number) > 8);
+    assert.deepEqual(await download(), { size: release.size, sha256: release.sha256 });
+
+    demo.setScenario('update-corrupted');
+    const same = (await call('/app-release')).body;
+    assert.equal(same.sha256, release.sha256);
+    const got = await download();
+    assert.equal(got.size, release.size);
+    assert.notEqual(got.sha256, release.sha256);
+  });
+});
+
+describe('scenarios and control', () => {
+  it('drops API connections when the service is "down" but still serves the preview', async () => {
+    demo.setScenario('down');
+    await assert.rejects(fetch(`${api}/terms`));
+    const page = await fetch(`${demo.url}/`);
+    assert.equal(page.status, 200);
+  });
+
+  it('answers 500 without a message when "failing"', async () => {
+    demo.setScenario('failing');
+    const answer = await call('/terms');
+    assert.deepEqual([answer.status, answer.body], [500, { ok: false }]);
+  });
+
+  it('takes only JSON on the control path and only loopback peers', async () => {
+    const res = await fetch(`${demo.url}/__demo/scenario`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ name: 'down' }),
+    });
+    assert.equal(res.status, 415);
+    assert.equal(demo.state().scenario, 'normal');
+    for (const peer of ['127.0.0.1', '127.8.0.3', '::1', '::ffff:127.0.0.1']) {
+      assert.equal(isLoopback(peer), true, peer);
+    }
+    for (const peer of ['10.0.2.2', '192.168.1.5', '::ffff:10.0.0.1', 'fe80::1', undefined]) {
+      assert.equal(isLoopback(peer), false, String(peer));
+    }
+  });
+
+  it('never serves a file outside the web preview', async () => {
+    // Raw paths: fetch would tidy the dots away before they reach the service.
+    const raw = (route: string) =>
+      new Promise<string>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: demo.port, path: route }, (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject);
+      });
+    for (const route of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/a/../../secret.txt',
+    ]) {
+      assert.doesNotMatch(await raw(route), /SECRET/, route);
+    }
+    assert.match(await raw('/pprs/deep/link'), /<title>app/);
+  });
+});
+
+describe('cash counter', () => {
+  it('calls the tokens in turn, then the customer with is_turn and a fresh alert_at each call', () => {
+    // A clock that stands still: every call must still carry its own mark.
+    const counter = new CashCounter({ token_no: 42, token_status: 'waiting' }, () => 1_000);
+    assert.deepEqual(counter.fields(), {
+      token_no: 42,
+      token_status: 'waiting',
+      current_token: 42 - QUEUE_AHEAD,
+      is_turn: false,
+    });
+    for (let i = 1; i < QUEUE_AHEAD; i++) counter.next();
+    assert.equal(counter.fields().is_turn, false);
+    const marks = new Set<unknown>();
+    for (let i = 0; i < TURN_CALLS; i++) {
+      counter.next();
+      const fields = counter.fields();
+      assert.equal(fields.is_turn, true);
+      assert.equal(fields.token_status, 'in_process');
+      assert.equal(fields.current_token, 42);
+      marks.add(fields.alert_at);
+    }
+    assert.equal(marks.size, TURN_CALLS);
+    counter.next();
+    assert.equal(counter.fields().token_status, 'done');
+    assert.equal(counter.fields().is_turn, false);
+    counter.turn();
+    assert.ok(!marks.has(counter.fields().alert_at));
+  });
+});
