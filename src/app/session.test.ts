@@ -298,7 +298,7 @@ describe('a 401 from any call', () => {
     ['the rates, answered after going back home', (s) => s.openRates()],
   ])('from %s clears everything but consent', async (name, act) => {
     const { session, store } = await signedIn();
-    session.useApi(expiredClient(() => session.getSnapshot().token));
+    session.setApi(expiredClient(() => session.getSnapshot().token));
     session.force({ error: null });
     if (name.includes('sign-in')) session.showScreen('signin');
     const running = act(session);

@@ -195,7 +195,7 @@ export class Session<O extends OptionChoice = OptionChoice> {
   }
 
   /** A different client replaces the current one; none means the session's own. */
-  useApi(api: ServiceClient | undefined): void {
+  setApi(api: ServiceClient | undefined): void {
     if (api === this.givenApi) return;
     this.givenApi = api;
     this.client = api ?? this.ownClient();
