@@ -1,6 +1,9 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+// The lint resolver sees the phone file and its web twin as one module; they are two here.
+// eslint-disable-next-line import/no-duplicates
 import { exitApp } from './appExit';
+// eslint-disable-next-line import/no-duplicates
 import { CLOSED_URL, exitApp as exitWeb } from './appExit.web';
 import { onBackPress } from './backButton';
 
