@@ -13,9 +13,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: version.name,
   orientation: 'portrait',
   platforms: ['android', 'web'],
+  icon: './assets/icon/icon.png',
   android: {
     package: 'in.nivaro.customer',
     versionCode: version.code,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive_foreground.png',
+      monochromeImage: './assets/icon/adaptive_monochrome.png',
+      backgroundColor: '#4A2470',
+    },
     allowBackup: false,
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     blockedPermissions: [
@@ -29,9 +35,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Nivaro',
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/icon/favicon.png',
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    // Embedded at build time under their file names, which are the family names the theme uses.
+    [
+      'expo-font',
+      {
+        fonts: [
+          './assets/fonts/Prata-Regular.ttf',
+          './assets/fonts/Jost-Regular.ttf',
+          './assets/fonts/Jost-Medium.ttf',
+          './assets/fonts/Jost-SemiBold.ttf',
+        ],
+      },
+    ],
+    // The same disc, at the same size on the same ground, as the first frame of the in-app splash.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/splash_disc.png',
+        imageWidth: 176,
+        resizeMode: 'contain',
+        backgroundColor: '#4A2470',
+      },
+    ],
   ],
 });
