@@ -1,0 +1,49 @@
+import { StyleSheet } from 'react-native';
+
+import { Pill } from '../kit/controls';
+import { Txt } from '../kit/Txt';
+import { SheetFrame } from './Sheet';
+
+export type SignOutSheetProps = {
+  /** Sign-out is under way: the sheet cannot be dismissed and confirming shows its spinner. */
+  busy: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
+  return (
+    <SheetFrame
+      veilID="sign-out-veil"
+      veilLabel="Stay signed in"
+      onVeil={onCancel}
+      veilLocked={busy}
+    >
+      <Txt kind="title" accessibilityRole="header">
+        Sign out?
+      </Txt>
+      <Txt style={styles.body}>You will need a new code from the counter to sign in again.</Txt>
+      <Pill
+        label="Sign out"
+        testID="sign-out-confirm"
+        busy={busy}
+        onPress={onConfirm}
+        style={styles.confirm}
+      />
+      <Pill
+        label="Stay signed in"
+        kind="ghost"
+        testID="sign-out-cancel"
+        disabled={busy}
+        onPress={onCancel}
+        style={styles.cancel}
+      />
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { marginTop: 8 },
+  confirm: { marginTop: 24 },
+  cancel: { marginTop: 8 },
+});

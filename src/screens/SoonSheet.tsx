@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+
+import { Pill } from '../kit/controls';
+import { Txt } from '../kit/Txt';
+import type { HomeOption } from './homeOptions';
+import { Sheet } from './Sheet';
+
+export type SoonSheetProps = {
+  option: HomeOption;
+  onClose: () => void;
+};
+
+/** Says that a home option is not offered yet. */
+export function SoonSheet({ option, onClose }: SoonSheetProps) {
+  return (
+    <Sheet testID="soon-sheet" veilID="soon-veil" onClose={onClose}>
+      <Txt kind="title" accessibilityRole="header">
+        {option.title}
+      </Txt>
+      <Txt style={styles.body}>This is coming soon.</Txt>
+      <Pill label="OK" testID="soon-ok" onPress={onClose} style={styles.ok} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { marginTop: 8 },
+  ok: { marginTop: 24 },
+});
