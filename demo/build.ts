@@ -13,7 +13,10 @@ export async function buildWeb(origin: string, outDir: string): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const output: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    // --clear: Metro's cache keeps the EXPO_PUBLIC_* values of the build before, so without it a
+    // preview for one port would keep talking to the port of the last build.
+    const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
+    const child = spawn(expo, args, {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: origin },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,7 +29,22 @@ export async function buildWeb(origin: string, outDir: string): Promise<void> {
   if (code !== 0) {
     throw new Error(`The web build failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
   }
+  await checkOrigin(origin, outDir);
   await fs.writeFile(path.join(outDir, ORIGIN_MARK), `${origin}\n`);
+}
+
+/** Once the bundle holds the service path, it must hold this origin too, or the build is stale. */
+async function checkOrigin(origin: string, outDir: string): Promise<void> {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const files = await fs.readdir(jsDir).catch(() => [] as string[]);
+  for (const file of files.filter((f) => f.endsWith('.js'))) {
+    const text = await fs.readFile(path.join(jsDir, file), 'utf8');
+    if (text.includes('/api/customer-app/v0') && !text.includes(origin)) {
+      throw new Error(
+        `The web build in ${outDir} does not talk to ${origin}: its bundle is stale.`,
+      );
+    }
+  }
 }
 
 /** The origin a build was made for, or null when the folder holds no build of ours. */

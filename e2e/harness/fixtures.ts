@@ -1,0 +1,107 @@
+// What every journey gets: the demo service reset to the scenario the test asks for (test.use),
+// a fresh browser context at the project's phone size, and a failure for any uncaught page error.
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import type { ScenarioName } from '../../demo/scenarios';
+import type { CallRecord, DemoState } from '../../demo/server';
+
+export { expect };
+
+export class DemoControl {
+  constructor(readonly origin: string) {}
+
+  private async send(route: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.origin}/__demo${route}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { ok?: boolean; msg?: string };
+    if (!res.ok) throw new Error(`demo control ${route}: ${res.status} ${json.msg ?? ''}`);
+    return json;
+  }
+
+  state(): Promise<DemoState> {
+    return this.send('/state') as Promise<DemoState>;
+  }
+
+  /** Fresh data, no sessions, no call record, and the given scenario. */
+  async reset(scenario: ScenarioName): Promise<void> {
+    await this.send('/reset', { scenario });
+  }
+
+  async scenario(name: ScenarioName, slowMs?: number): Promise<void> {
+    await this.send('/scenario', slowMs === undefined ? { name } : { name, slow_ms: slowMs });
+  }
+
+  /** The cash counter calls its next token ("next") or the customer's own ("turn"). */
+  async counter(action: 'next' | 'turn'): Promise<void> {
+    await this.send('/counter', { action });
+  }
+
+  async calls(): Promise<CallRecord[]> {
+    return ((await this.send('/calls')) as { calls: CallRecord[] }).calls;
+  }
+
+  /** The demo customer with receipts; index 1 is the one without any. */
+  async customer(index = 0): Promise<{ phone: string; code: string }> {
+    return (await this.state()).customers[index];
+  }
+
+  /** Waits until the app has called `path` (below the API prefix), and gives those calls. */
+  async called(path: string, method = 'GET'): Promise<CallRecord[]> {
+    let found: CallRecord[] = [];
+    await expect
+      .poll(
+        async () => {
+          found = (await this.calls()).filter((c) => c.path === path && c.method === method);
+          return found.length;
+        },
+        { message: `the app calls ${method} ${path}` },
+      )
+      .toBeGreaterThan(0);
+    return found;
+  }
+}
+
+type Fixtures = {
+  /** The scenario the demo service plays for this test; set with test.use({ scenario }). */
+  scenario: ScenarioName;
+  demo: DemoControl;
+  pageErrors: string[];
+};
+
+export const test = base.extend<Fixtures>({
+  scenario: ['normal', { option: true }],
+  // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    const origin = process.env.NV_E2E_ORIGIN;
+    if (!origin) throw new Error('No demo service: run the journeys with npm run e2e.');
+    await provide(origin);
+  },
+  demo: [
+    async ({ baseURL, scenario }, provide) => {
+      const demo = new DemoControl(baseURL!);
+      await demo.reset(scenario);
+      await provide(demo);
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ page }, provide) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await provide(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app and waits for React to draw its root. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#root > *').first()).toBeAttached();
+}

@@ -1,0 +1,33 @@
+// npm run e2e [-- playwright options] and npm run screenshots: the browser journeys, after making
+// sure a Chromium is there to drive (one line telling how to get one, when it is not).
+
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ROOT } from '../demo/build';
+import { findChromium } from './harness/chromium';
+
+const chromium = findChromium();
+if ('problem' in chromium) {
+  console.error(chromium.problem);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+const shots = args[0] === '--shots';
+const playwright = path.join(ROOT, 'node_modules', '.bin', 'playwright');
+const child = spawn(
+  playwright,
+  [
+    'test',
+    '--config',
+    path.join(ROOT, 'e2e', 'playwright.config.ts'),
+    ...args.slice(shots ? 1 : 0),
+  ],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NV_E2E_SHOTS: shots ? '1' : '' },
+  },
+);
+child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
