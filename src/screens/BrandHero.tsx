@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TAG_ROOM } from '../kit/controls';
@@ -126,6 +134,7 @@ export function Welcome({ label, words, onLabel }: WelcomeProps) {
 
 const welcome = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 4 },
-  // Browsers drop a space at the end of a one-line text; keep it so the name stays apart.
-  words: { whiteSpace: 'pre' } as object,
+  // Browsers drop the space at the end of a one-line text, which would glue the shop name to the
+  // greeting; the phone keeps it anyway.
+  words: Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : {},
 });
