@@ -1,0 +1,403 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Banner, Pill } from '../kit/controls';
+import { Icon } from '../kit/icons';
+import { color, font, radius } from '../kit/theme';
+import { Txt } from '../kit/Txt';
+import type { Channel, SignInOptions } from '../service/records';
+import { BrandHero, Welcome } from './BrandHero';
+import { attempt, failureText } from './calls';
+import {
+  CODE_LENGTH,
+  PHONE_FIRST,
+  SCROLL_WAIT_MS,
+  SEND_CHANNELS,
+  SEND_REST_MS,
+  codeDigits,
+  markedCell,
+  phoneReady,
+  scrollTarget,
+  sendLabel,
+  type Focus,
+  type FormMeasures,
+} from './signInRules';
+
+export {
+  CODE_LENGTH,
+  PHONE_FIRST,
+  SEND_CHANNELS,
+  SEND_REST_MS,
+  codeDigits,
+  markedCell,
+  phoneReady,
+  restStop,
+  scrollTarget,
+} from './signInRules';
+
+export type SignInProps = {
+  /** Called with the typed phone and code, each trimmed of surrounding blanks. */
+  onSignIn: (phone: string, code: string) => void;
+  busy?: boolean;
+  /** The failure of the last sign-in (or of a call that ended the session). */
+  error?: string | null;
+  /** The phone to start with; read only when the screen opens. */
+  phone0?: string;
+  loadOptions?: () => Promise<SignInOptions>;
+  /** Gives the text to show under the send buttons. */
+  onSendCode?: (phone: string, channel: Channel) => Promise<string>;
+};
+
+const NO_CHANNELS: SignInOptions = { sms: false, whatsapp: false };
+
+export function SignIn({
+  onSignIn,
+  busy = false,
+  error = null,
+  phone0,
+  loadOptions,
+  onSendCode,
+}: SignInProps) {
+  const { height, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const short = height < 700;
+  const large = fontScale > 1.3;
+
+  const [phone, setPhone] = useState(() => phone0 ?? '');
+  const [code, setCode] = useState('');
+  const [focus, setFocus] = useState<Focus>(null);
+  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
+  const [channels, setChannels] = useState<SignInOptions>(NO_CHANNELS);
+  const [sending, setSending] = useState(false);
+  const [resting, setResting] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
+
+  // Late results check this before touching state: the screen may have closed while they ran.
+  const open = useRef(false);
+  // Refs beside the state so that two presses in one frame cannot both start a request.
+  const sendingNow = useRef(false);
+  const restingNow = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const codeInput = useRef<TextInput>(null);
+  const measures = useRef<FormMeasures>({
+    visible: 0,
+    content: 0,
+    bannerTop: null,
+    labelTop: 0,
+    labelHeight: 0,
+    phoneStop: 0,
+  });
+
+  useEffect(() => {
+    open.current = true;
+    const timer = restTimer;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setKeyboard({ shown: true, height: event.endCoordinates?.height ?? 0 }),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () =>
+      setKeyboard({ shown: false, height: 0 }),
+    );
+    return () => {
+      open.current = false;
+      shown.remove();
+      hidden.remove();
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!loadOptions) return;
+    // A result of a loader that has since been replaced is not taken either.
+    let current = true;
+    attempt(loadOptions).then(
+      (options) => {
+        if (!current || !open.current || !options) return;
+        setChannels({ sms: options.sms === true, whatsapp: options.whatsapp === true });
+      },
+      () => undefined, // without options no send button is offered, and nothing more is said
+    );
+    return () => {
+      current = false;
+    };
+  }, [loadOptions]);
+
+  // Each change of keyboard, focus or failure (and the opening itself) scrolls once things settle;
+  // a change within the wait starts it again, and closing clears it.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const y = scrollTarget(measures.current, {
+        error: error !== null && error !== '',
+        keyboard: keyboard.shown,
+        focus,
+      });
+      scroller.current?.scrollTo({ y, animated: true });
+    }, SCROLL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [keyboard.shown, focus, error]);
+
+  const send = (channel: Channel) => {
+    if (!onSendCode || sendingNow.current || restingNow.current) return;
+    if (!phoneReady(phone)) {
+      setNote(PHONE_FIRST);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setNote(null);
+    const settle = (text: string, sent: boolean) => {
+      if (!open.current) return;
+      sendingNow.current = false;
+      setSending(false);
+      setNote(text);
+      if (!sent) return;
+      restingNow.current = true;
+      setResting(true);
+      restTimer.current = setTimeout(() => {
+        restTimer.current = null;
+        if (!open.current) return;
+        restingNow.current = false;
+        setResting(false);
+      }, SEND_REST_MS);
+    };
+    // The service gets the number as typed (less surrounding blanks), not reduced to its digits.
+    attempt(() => onSendCode(phone.trim(), channel)).then(
+      (text) => settle(String(text), true),
+      (reason: unknown) => settle(failureText(reason), false),
+    );
+  };
+
+  const failed = error !== null && error !== '';
+  const slim = keyboard.shown || (short && (failed || large));
+  const fieldSize = short ? styles.fieldShort : styles.fieldTall;
+  const cellHeight = short ? 50 : 54;
+  const marked = markedCell(code, focus === 'code');
+  const offered = SEND_CHANNELS.filter(({ channel }) => channels[channel]);
+  const gap = short ? styles.gapShort : styles.gap;
+
+  return (
+    <View style={[styles.page, { paddingBottom: keyboard.height }]}>
+      <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />
+      <ScrollView
+        ref={scroller}
+        style={[styles.scroll, { marginBottom: keyboard.shown ? 0 : insets.bottom }]}
+        contentContainerStyle={styles.form}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(event) => {
+          measures.current.visible = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_width, contentHeight) => {
+          measures.current.content = contentHeight;
+        }}
+      >
+        <View
+          onLayout={(event) => {
+            measures.current.labelTop = event.nativeEvent.layout.y;
+          }}
+        >
+          <Welcome
+            label="Sign in"
+            words="Welcome to"
+            onLabel={(labelHeight) => {
+              measures.current.labelHeight = labelHeight;
+            }}
+          />
+        </View>
+        <Txt style={styles.lead}>
+          Enter your phone number and the 6-digit code from the counter.
+        </Txt>
+
+        <Txt
+          kind="small"
+          style={[styles.fieldName, gap]}
+          onLayout={(event) => {
+            measures.current.phoneStop = event.nativeEvent.layout.y - 8;
+          }}
+        >
+          Phone number
+        </Txt>
+        <View
+          style={[
+            styles.field,
+            fieldSize,
+            { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
+          ]}
+        >
+          <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
+          <TextInput
+            testID="phone"
+            accessibilityLabel="Phone number"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            placeholder="Your phone number"
+            placeholderTextColor={color.dim}
+            maxFontSizeMultiplier={1.4}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => codeInput.current?.focus()}
+            onFocus={() => setFocus('phone')}
+            onBlur={() => setFocus(null)}
+            style={styles.phoneInput}
+          />
+        </View>
+
+        <Txt kind="small" style={[styles.fieldName, gap]}>
+          6-digit code
+        </Txt>
+        <View style={styles.cells}>
+          {Array.from({ length: CODE_LENGTH }, (_, place) => {
+            const digit = code.charAt(place);
+            return (
+              <View
+                key={place}
+                testID={`code-cell-${place}`}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+                style={[
+                  styles.cell,
+                  { height: cellHeight },
+                  digit !== '' ? styles.cellFilled : null,
+                  place === marked ? styles.cellMarked : null,
+                ]}
+              >
+                <Txt kind="money" maxFontSizeMultiplier={1.4} style={styles.digit}>
+                  {digit}
+                </Txt>
+              </View>
+            );
+          })}
+          <TextInput
+            ref={codeInput}
+            testID="code"
+            accessibilityLabel="6-digit code"
+            value={code}
+            onChangeText={(text) => setCode(codeDigits(text))}
+            keyboardType="number-pad"
+            maxLength={CODE_LENGTH}
+            autoComplete="off"
+            importantForAutofill="no"
+            autoCorrect={false}
+            caretHidden
+            contextMenuHidden
+            onFocus={() => setFocus('code')}
+            onBlur={() => setFocus(null)}
+            style={styles.codeInput}
+          />
+        </View>
+
+        {failed ? (
+          <View
+            style={styles.bannerRoom}
+            onLayout={(event) => {
+              measures.current.bannerTop = event.nativeEvent.layout.y;
+            }}
+          >
+            <Banner text={error} testID="sign-in-error" />
+          </View>
+        ) : null}
+
+        <Pill
+          label="Sign in"
+          testID="sign-in"
+          busy={busy}
+          onPress={() => onSignIn(phone.trim(), code.trim())}
+          style={short ? styles.signInShort : styles.signIn}
+        />
+        {offered.map(({ channel, how }) => (
+          <Pill
+            key={channel}
+            kind="outline"
+            label={sendLabel(how)}
+            testID={`send-code-${channel}`}
+            busy={sending}
+            disabled={resting}
+            onPress={() => send(channel)}
+            style={styles.sendButton}
+          />
+        ))}
+        {note !== null ? (
+          <Txt kind="small" testID="send-note" accessibilityLiveRegion="polite" style={styles.note}>
+            {note}
+          </Txt>
+        ) : null}
+        <Txt kind="small" style={[styles.help, short ? styles.helpShort : null]}>
+          No code yet? Please ask at the counter.
+        </Txt>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.white },
+  scroll: { flex: 1, backgroundColor: color.white },
+  form: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24 },
+  lead: { marginTop: 8 },
+  fieldName: { fontFamily: font.medium, color: color.text, marginBottom: 8 },
+  gap: { marginTop: 22 },
+  gapShort: { marginTop: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    borderWidth: 1.5,
+    borderRadius: radius.field,
+    backgroundColor: color.white,
+  },
+  fieldTall: { minHeight: 54 },
+  fieldShort: { height: 50 },
+  phoneInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+    fontFamily: font.text,
+    fontSize: 17,
+    color: color.text,
+    includeFontPadding: false,
+  },
+  cells: { flexDirection: 'row', gap: 8 },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    borderColor: color.purpleLine,
+    backgroundColor: color.white,
+  },
+  cellFilled: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
+  cellMarked: { backgroundColor: color.white, borderColor: color.purple },
+  digit: { fontSize: 22, lineHeight: 28, color: color.purpleDark },
+  // Lies over the cells so a tap on any cell focuses it; all but invisible, yet still focusable.
+  codeInput: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.01,
+    color: 'transparent',
+    fontSize: 1,
+  },
+  bannerRoom: { marginTop: 18 },
+  signIn: { marginTop: 24 },
+  signInShort: { marginTop: 16 },
+  sendButton: { marginTop: 12 },
+  note: { marginTop: 12, textAlign: 'center', color: color.textSoft },
+  help: { marginTop: 20, textAlign: 'center', color: color.textSoft },
+  helpShort: { marginTop: 12 },
+});
