@@ -1,11 +1,5 @@
 import type { Ref } from 'react';
-import {
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import { PixelRatio, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 // The web preview has to fetch the faces at start; on the phone they are part of the package.
 import '../platform/fonts';
@@ -75,7 +69,9 @@ export type TxtProps = TextProps & {
  * spacing grow by the same capped factor on every platform.
  */
 export function Txt({ kind, style, maxFontSizeMultiplier, allowFontScaling, ...rest }: TxtProps) {
-  const { fontScale } = useWindowDimensions();
+  // Read, not subscribed: a text holds no state. Android restarts the activity when the system font
+  // size changes, so every text is drawn afresh with the new scale anyway.
+  const fontScale = PixelRatio.getFontScale();
   const k: TxtKind = kind && kind in FONT_CAP ? kind : 'body';
   const cap = maxFontSizeMultiplier ?? FONT_CAP[k];
   const factor = allowFontScaling === false ? 1 : Math.min(fontScale, cap);
