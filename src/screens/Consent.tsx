@@ -146,7 +146,7 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1 },
-  form: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24 },
+  form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },
   block: { marginTop: 18 },
   tabs: {
     flexDirection: 'row',

@@ -344,7 +344,7 @@ export function SignIn({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1, backgroundColor: color.white },
-  form: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24 },
+  form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },
   lead: { marginTop: 8 },
   fieldName: { fontFamily: font.medium, color: color.text, marginBottom: 8 },
   gap: { marginTop: 22 },
