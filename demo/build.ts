@@ -47,12 +47,19 @@ async function checkOrigin(origin: string, outDir: string): Promise<void> {
   }
 }
 
-/** The origin a build was made for, or null when the folder holds no build of ours. */
+/**
+ * What a folder holds: no build (null), a build of ours with the origin it talks to, or a build made
+ * some other way, whose origin is unknown ('').
+ */
 export async function builtOrigin(outDir: string): Promise<string | null> {
   try {
     await fs.access(path.join(outDir, 'index.html'));
-    return (await fs.readFile(path.join(outDir, ORIGIN_MARK), 'utf8')).trim() || null;
   } catch {
     return null;
+  }
+  try {
+    return (await fs.readFile(path.join(outDir, ORIGIN_MARK), 'utf8')).trim();
+  } catch {
+    return '';
   }
 }

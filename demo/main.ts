@@ -106,12 +106,13 @@ async function main() {
     demo.setWebRoot(webDir);
   } else if (!apiOnly) {
     const origin = await builtOrigin(webDir);
-    if (!origin) {
+    if (origin === null) {
       await demo.close();
       fail(`no web build in ${webDir}; run without --no-build to make one`);
     }
     if (origin !== demo.url) {
-      console.warn(`demo: the build in ${webDir} talks to ${origin}, not to ${demo.url}`);
+      const which = origin ? `talks to ${origin}` : 'may talk to another origin';
+      console.warn(`demo: the build in ${webDir} ${which}, not to ${demo.url}`);
     }
   }
   console.log(banner(demo, apiOnly ? null : `${demo.url}/`));
