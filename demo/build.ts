@@ -9,16 +9,23 @@ export const ROOT = path.resolve(__dirname, '..');
 /** Written beside the build so a later run can tell which origin the build talks to. */
 export const ORIGIN_MARK = 'nivaro-origin.txt';
 
+/**
+ * Metro keeps its cache under the temporary folder. These builds get one of their own, so that the
+ * loopback origins they bake in never reach the cache that other exports (a release) read from.
+ */
+export const BUILD_TMP = path.join(ROOT, 'node_modules', '.cache', 'nivaro-web-build');
+
 export async function buildWeb(origin: string, outDir: string): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  await fs.mkdir(BUILD_TMP, { recursive: true });
   const output: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    // --clear: Metro's cache keeps the EXPO_PUBLIC_* values of the build before, so without it a
-    // preview for one port would keep talking to the port of the last build.
+    // --clear: Metro's cache keeps the EXPO_PUBLIC_* values of the build before (they are inlined
+    // when a file is transformed), so without it a preview would talk to the last build's port.
     const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
     const child = spawn(expo, args, {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: origin },
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: origin, TMPDIR: BUILD_TMP },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
