@@ -368,6 +368,8 @@ const styles = StyleSheet.create({
     fontSize: 17,
     color: color.text,
     includeFontPadding: false,
+    // The field's own border shows the focus; the browser's outline would draw a second box.
+    outlineWidth: 0,
   },
   cells: { flexDirection: 'row', gap: 8 },
   cell: {
@@ -392,6 +394,7 @@ const styles = StyleSheet.create({
     opacity: 0.01,
     color: 'transparent',
     fontSize: 1,
+    outlineWidth: 0,
   },
   bannerRoom: { marginTop: 18 },
   signIn: { marginTop: 24 },
