@@ -91,7 +91,7 @@ export type Demo = {
   close(): Promise<void>;
 };
 
-type Session = { phone: string; since: number };
+type Session = { phone: string };
 
 class Reply {
   constructor(
@@ -360,7 +360,7 @@ class Shop {
     }
     this.wrongTries.delete(phone);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { phone: customer.phone, since: now });
+    this.sessions.set(token, { phone: customer.phone });
     return ok({ token });
   }
 
