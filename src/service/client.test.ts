@@ -250,6 +250,29 @@ describe('time limits and end-of-call listeners', () => {
     expect(log).toEqual(['first', 'second', 'caller [7]', 'first', 'second', 'caller [7]']);
   });
 
+  test('a listener removed by an earlier one is not run; an async failure is swallowed', async () => {
+    const log: string[] = [];
+    let stopLater = () => undefined as void;
+    const api = makeApi(() => null, answering(200, { ok: true, pprs: [] }).transport, BASE);
+    unsubscribe.push(
+      onRegularCall(() => {
+        log.push('first');
+        stopLater();
+      }),
+      onRegularCall(async () => {
+        log.push('async');
+        throw new Error('later trouble');
+      }),
+    );
+    stopLater = onRegularCall(() => log.push('removed'));
+    unsubscribe.push(stopLater);
+
+    await api.pprs().then(() => log.push('caller'));
+    // Lets an unhandled rejection, if any, surface inside this test.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['first', 'async', 'caller']);
+  });
+
   test('failures notify too; the release read never does; unsubscribing is idempotent', async () => {
     const heard = jest.fn();
     const other = jest.fn();
@@ -298,15 +321,18 @@ describe('endpoints', () => {
     expect(sent.map((s) => s.url)).toEqual([BASE + path]);
   });
 
-  test.each([['.'], ['..'], ['']])('id %j finds no receipt and sends nothing', async (id) => {
-    const { sent, transport } = answering(200, { ok: true, ppr: { lines: [] } });
-    const api = makeApi(() => null, transport, BASE);
-    for (const run of [api.ppr(id), api.token(id)]) {
-      const error = await failureOf(run);
-      expect([error.status, error.message]).toEqual([404, MSG_NOT_FOUND]);
-    }
-    expect(sent).toEqual([]);
-  });
+  test.each([['.'], ['..'], [''], ['12\uD800']])(
+    'id %j finds no receipt and sends nothing',
+    async (id) => {
+      const { sent, transport } = answering(200, { ok: true, ppr: { lines: [] } });
+      const api = makeApi(() => null, transport, BASE);
+      for (const run of [api.ppr(id), api.token(id)]) {
+        const error = await failureOf(run);
+        expect([error.status, error.message]).toEqual([404, MSG_NOT_FOUND]);
+      }
+      expect(sent).toEqual([]);
+    },
+  );
 
   test.each([
     ['pprs not a list', (api: Api) => api.pprs(), { ok: true, pprs: {} }],

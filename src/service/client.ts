@@ -106,8 +106,12 @@ export function onRegularCall(listener: Listener): () => void {
 
 function notifyRegularCall(): void {
   for (const listener of [...listeners]) {
+    // One that an earlier listener has just removed is no longer listening.
+    if (!listeners.has(listener)) continue;
     try {
-      listener();
+      const result: unknown = listener();
+      // An async listener fails later, as a rejected promise; that is swallowed too.
+      if (result instanceof Promise) result.catch(() => undefined);
     } catch {
       // A listener's trouble is its own: later listeners and the caller's outcome stand.
     }
@@ -140,7 +144,13 @@ function ownMessage(body: unknown): string | null {
  */
 function segment(id: unknown): string {
   if (typeof id === 'number') return String(id);
-  const text = encodeURIComponent(String(id));
+  let text: string;
+  try {
+    text = encodeURIComponent(String(id));
+  } catch {
+    // A lone surrogate (valid in JSON text) cannot be put in a URL; no receipt has such an id.
+    throw new ApiError(404, MSG_NOT_FOUND);
+  }
   if (/^\.{0,2}$/.test(text)) throw new ApiError(404, MSG_NOT_FOUND);
   return text;
 }
