@@ -178,4 +178,16 @@ describe('turnMarks', () => {
     expect(readSecure).toHaveBeenCalled();
     expect(writeSecure).toHaveBeenCalled();
   });
+
+  test('a mark whose read fails keeps the marks it could not see', async () => {
+    await turnMarks.mark(1, 'a', true);
+    await turnMarks.mark(2, 'b', false);
+    fail(`read:${KEY}`);
+    await expect(turnMarks.mark(3, 'c', true)).resolves.toBeUndefined();
+    platform.__failing.clear();
+    expect(rows()).toEqual([
+      { id: 1, at: 'a', turn: true },
+      { id: 2, at: 'b', turn: false },
+    ]);
+  });
 });

@@ -18,12 +18,20 @@ function isRow(value: unknown): value is Row {
   );
 }
 
-/** The valid rows, oldest first; anything unreadable counts as no rows. */
+/** The valid rows of a stored record, oldest first; a record that does not parse has none. */
+function rowsOf(text: string | null): Row[] {
+  try {
+    const parsed: unknown = JSON.parse(text || '[]');
+    return Array.isArray(parsed) ? parsed.filter(isRow) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The valid rows; a failed read counts as no rows. */
 async function readRows(): Promise<Row[]> {
   try {
-    const text = (await readSecure(TURNS_KEY)) || '[]';
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isRow) : [];
+    return rowsOf(await readSecure(TURNS_KEY));
   } catch {
     return [];
   }
@@ -38,7 +46,8 @@ export const turnMarks = {
 
   async mark(id: number, at: string | null, turn: boolean): Promise<void> {
     try {
-      const rows = (await readRows()).filter((r) => r.id !== id);
+      // A failed read ends the mark here: writing now would wipe the marks it could not see.
+      const rows = rowsOf(await readSecure(TURNS_KEY)).filter((r) => r.id !== id);
       // A missing `at` is stored as null so the row stays readable.
       rows.push({ id, at: typeof at === 'string' ? at : null, turn: turn === true });
       await writeSecure(TURNS_KEY, JSON.stringify(rows.slice(-TURNS_KEPT)));
