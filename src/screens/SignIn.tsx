@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -341,6 +343,10 @@ export function SignIn({
   );
 }
 
+// The field's border and the marked cell show the focus; the browser's focus ring would draw a second
+// box. Its "auto" style ignores the width, so only "none" removes it, a value only the web knows.
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1, backgroundColor: color.white },
@@ -368,8 +374,7 @@ const styles = StyleSheet.create({
     fontSize: 17,
     color: color.text,
     includeFontPadding: false,
-    // The field's own border shows the focus; the browser's outline would draw a second box.
-    outlineWidth: 0,
+    ...NO_OUTLINE,
   },
   cells: { flexDirection: 'row', gap: 8 },
   cell: {
@@ -394,7 +399,7 @@ const styles = StyleSheet.create({
     opacity: 0.01,
     color: 'transparent',
     fontSize: 1,
-    outlineWidth: 0,
+    ...NO_OUTLINE,
   },
   bannerRoom: { marginTop: 18 },
   signIn: { marginTop: 24 },
