@@ -250,6 +250,19 @@ describe('scenarios and control', () => {
     }
   });
 
+  it('lets a dev server on another loopback port call the API, and no other site', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${api}/pprs`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      });
+    const dev = await preflight('http://localhost:8081');
+    assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(dev.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const foreign = await preflight('https://shop.example');
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+
   it('never serves a file outside the web preview', async () => {
     // Raw paths: fetch would tidy the dots away before they reach the service.
     const raw = (route: string) =>
