@@ -66,6 +66,7 @@ describe('Txt', () => {
   it.each([
     ['tighter', 'title' as const, 1.2, 22 * 1.2],
     ['looser', 'small' as const, 1.8, 14 * 1.8],
+    ['none at all, as 0 means on a plain text', 'display' as const, 0, 28 * 2],
   ])('a caller cap wins over the kind cap (%s)', async (_, kind, cap, size) => {
     setFontScale(2);
     const s = await styleOf(

@@ -74,7 +74,8 @@ export function Txt({ kind, style, maxFontSizeMultiplier, allowFontScaling, ...r
   const fontScale = PixelRatio.getFontScale();
   const k: TxtKind = kind && kind in FONT_CAP ? kind : 'body';
   const cap = maxFontSizeMultiplier ?? FONT_CAP[k];
-  const factor = allowFontScaling === false ? 1 : Math.min(fontScale, cap);
+  // As on a plain text, a cap of 0 means no cap at all, not a text scaled down to nothing.
+  const factor = allowFontScaling === false ? 1 : cap === 0 ? fontScale : Math.min(fontScale, cap);
   return <Text {...rest} allowFontScaling={false} style={resolve(styles[k], style, factor)} />;
 }
 
