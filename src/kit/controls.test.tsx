@@ -225,6 +225,10 @@ describe('chipWord and StateChip', () => {
       });
       expect(chipIcon()).toEqual(ICONS[icon]);
       expect(hostsOf('RNSVGPath')[0].props.stroke.payload).toBe(processColor(ink));
+      // The look comes from the table, built once: a second chip of the state reuses it.
+      const box = screen.getByText(chipWord(state)).parent!.props.style;
+      await render(<StateChip state={state} onDark={onDark} />);
+      expect(screen.getByText(chipWord(state)).parent!.props.style).toBe(box);
     },
   );
 });

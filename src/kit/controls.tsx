@@ -11,6 +11,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -214,6 +215,7 @@ export type ChipState = 'ready' | 'billed' | 'cancelled' | 'counter';
 
 type ChipLook = { ink: string; ground: string; edge: string; dashed: boolean; round: number };
 type ChipRow = { word: string; icon: IconName; light: ChipLook; dark: ChipLook };
+type ChipStyles = { box: StyleProp<ViewStyle>; word: StyleProp<TextStyle> };
 
 const PILL_END = radius.pill;
 const CORNER = 6;
@@ -291,25 +293,11 @@ export function StateChip({
 }) {
   const row = chipRow(state);
   const look = onDark ? row.dark : row.light;
+  const styles = CHIP_STYLES.get(look)!;
   return (
-    <View
-      style={[
-        chip.box,
-        {
-          backgroundColor: look.ground,
-          borderColor: look.edge,
-          borderStyle: look.dashed ? 'dashed' : 'solid',
-          borderRadius: look.round,
-        },
-      ]}
-    >
+    <View style={styles.box}>
       <Icon name={row.icon} size={14} ink={look.ink} weight={2} />
-      <Txt
-        kind="small"
-        numberOfLines={1}
-        maxFontSizeMultiplier={1.5}
-        style={[chip.word, { color: look.ink }]}
-      >
+      <Txt kind="small" numberOfLines={1} maxFontSizeMultiplier={1.5} style={styles.word}>
         {row.word}
       </Txt>
     </View>
@@ -328,6 +316,29 @@ const chip = StyleSheet.create({
   },
   word: { fontFamily: font.medium, fontSize: 13, lineHeight: 18 },
 });
+
+function chipStyles(look: ChipLook): ChipStyles {
+  return {
+    box: [
+      chip.box,
+      {
+        backgroundColor: look.ground,
+        borderColor: look.edge,
+        borderStyle: look.dashed ? 'dashed' : 'solid',
+        borderRadius: look.round,
+      },
+    ],
+    word: [chip.word, { color: look.ink }],
+  };
+}
+
+// Each state's look on both grounds, built once with the table rather than on every chip drawn.
+const CHIP_STYLES = new Map<ChipLook, ChipStyles>(
+  Object.values(CHIPS).flatMap((row) => [
+    [row.light, chipStyles(row.light)],
+    [row.dark, chipStyles(row.dark)],
+  ]),
+);
 
 export type BannerProps = {
   text: string;
