@@ -1,20 +1,43 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
-  SafeAreaView,
+  type Metrics,
 } from 'react-native-safe-area-context';
 
-const PURPLE_DARK = '#4A2470';
+import { color } from '../kit/theme';
+import { holdSplash } from '../platform/splash';
+import type { ServiceClient } from '../service/client';
+import type { Store } from '../storage/secure';
+import { Flow } from './Flow';
 
-export default function App() {
+// Before the first frame: the native splash stays up until the in-app splash takes over from it.
+holdSplash();
+
+export type AppProps = {
+  api?: ServiceClient;
+  store?: Store;
+};
+
+/** Where the platform knows no window metrics (the web preview), a frame with room for a status bar. */
+export function startMetrics(known: Metrics | null = initialWindowMetrics): Metrics {
+  if (known) return known;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** The root frame: safe-area frame, and in it the screen flow. */
+export default function App({ api, store }: AppProps) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.ground}>
-      <SafeAreaView style={styles.ground} />
+    <SafeAreaProvider initialMetrics={startMetrics()} style={styles.ground}>
+      <Flow api={api} store={store} />
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: PURPLE_DARK },
+  ground: { flex: 1, backgroundColor: color.purpleDark },
 });

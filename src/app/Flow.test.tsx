@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import type { ServiceClient } from '../service/client';
+import type { Store } from '../storage/secure';
+import { Flow } from './Flow';
+
+jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
+
+function fakeStore(consent: string | null, token: string | null): Store {
+  const data = { consent, token };
+  return {
+    consentVersion: jest.fn(async () => data.consent),
+    getToken: jest.fn(async () => data.token),
+    setConsent: jest.fn(async (v: string) => void (data.consent = v)),
+    clearConsent: jest.fn(async () => void (data.consent = null)),
+    setToken: jest.fn(async (t: string) => void (data.token = t)),
+    clearToken: jest.fn(async () => void (data.token = null)),
+  };
+}
+
+function fakeClient(over: Partial<ServiceClient> = {}): ServiceClient {
+  return {
+    signIn: jest.fn(async () => 'T-new'),
+    signOut: jest.fn(async () => undefined),
+    terms: jest.fn(async () => ({ version: 'v1', required: true, en: 'Terms', hi: 'शर्तें' })),
+    signInOptions: jest.fn(async () => ({ sms: false, whatsapp: false })),
+    sendCode: jest.fn(async () => 'sent'),
+    pprs: jest.fn(async () => []),
+    ppr: jest.fn(),
+    token: jest.fn(),
+    rates: jest.fn(async () => ({ rate: undefined, branches: [] })),
+    appRelease: jest.fn(),
+    apkDownload: jest.fn(),
+    ...over,
+  } as ServiceClient;
+}
+
+const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+let exitApp: jest.SpyInstance;
+beforeEach(() => {
+  // The platform's own back action and the app exit both end here.
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  exitApp.mockRestore();
+});
+
+describe('Flow', () => {
+  it('the root view names the drawn screen: loading first, then the one routing chose', async () => {
+    let consent!: (v: string | null) => void;
+    const store = fakeStore(null, null);
+    (store.consentVersion as jest.Mock).mockReturnValueOnce(new Promise((r) => (consent = r)));
+    await render(<Flow api={fakeClient()} store={store} />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => consent('v1'));
+    expect(screen.getByTestId('screen-signin')).toBeTruthy();
+    expect(screen.getByTestId('phone')).toBeTruthy();
+  });
+
+  it('the splash overlay goes once the first screen is chosen and has faded', async () => {
+    await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
+    await fireEvent(screen.getByTestId('splash'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    // 700 ms without a focus event, then the reveal, a 640 ms hold and the fade.
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+  });
+
+  it('refusing the terms closes the app', async () => {
+    await render(<Flow api={fakeClient()} store={fakeStore(null, null)} />);
+    await fireEvent.press(await screen.findByTestId('consent-refuse'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('agreeing, signing in, a coming-soon sheet and signing out, with the back button on the way', async () => {
+    const store = fakeStore(null, null);
+    const api = fakeClient();
+    await render(<Flow api={api} store={store} />);
+    await fireEvent.press(await screen.findByTestId('consent-agree'));
+    expect(await screen.findByTestId('screen-signin')).toBeTruthy();
+    expect(store.setConsent).toHaveBeenCalledWith('v1');
+
+    await fireEvent.changeText(screen.getByTestId('phone'), ' 9876543210 ');
+    await fireEvent.changeText(screen.getByTestId('code'), '123456');
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    expect(api.signIn).toHaveBeenCalledWith('9876543210', '123456', 'v1', expect.any(String));
+
+    await fireEvent.press(screen.getByTestId('option-help'));
+    expect(screen.getByTestId('soon-sheet')).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('soon-sheet')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('sign-out'));
+    expect(screen.getByTestId('sign-out-confirm')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    expect(await screen.findByTestId('screen-signin')).toBeTruthy();
+    expect(screen.queryByTestId('sign-out-confirm')).toBeNull();
+    expect(screen.queryByTestId('sign-in-error')).toBeNull();
+    expect(store.clearToken).toHaveBeenCalled();
+
+    // Back on the sign-in screen is not the flow's: the platform's own back action runs.
+    await back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 on sign-in shows "Please sign in again." on a fresh sign-in screen', async () => {
+    const { ApiError, MSG_SIGN_IN } = jest.requireActual('../service/client');
+    const api = fakeClient({
+      signIn: jest.fn(async () => Promise.reject(new ApiError(401, MSG_SIGN_IN))),
+    });
+    await render(<Flow api={api} store={fakeStore('v1', null)} />);
+    await fireEvent.changeText(await screen.findByTestId('phone'), '9876543210');
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    expect(await screen.findByText('Please sign in again.')).toBeTruthy();
+  });
+
+  it('listens to the back button only while it is drawn', async () => {
+    await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
+    await fireEvent.press(await screen.findByTestId('option-help'));
+    await back();
+    expect(exitApp).not.toHaveBeenCalled();
+    await screen.unmount();
+    await back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TestTag } from '../kit/controls';
+import { color } from '../kit/theme';
+import { exitApp } from '../platform/appExit';
+import { onAppActive } from '../platform/appState';
+import { onBackPress } from '../platform/backButton';
+import { StatusBarStyle } from '../platform/statusBar';
+import { Consent } from '../screens/Consent';
+import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
+import { SignIn } from '../screens/SignIn';
+import { SignOutSheet } from '../screens/SignOutSheet';
+import { SoonSheet } from '../screens/SoonSheet';
+import { SplashOverlay } from '../screens/SplashOverlay';
+import type { Channel } from '../service/records';
+import type { ServiceClient } from '../service/client';
+import { store as appStore, type Store } from '../storage/secure';
+import { Session, statusBarStyle } from './session';
+
+export type FlowProps = {
+  /** A service client; without one the flow makes its own, which sends the token in memory. */
+  api?: ServiceClient;
+  /** The secure records; without them the app's own. */
+  store?: Store;
+};
+
+/** The screen flow: draws what the session's snapshot says and turns the back button into it. */
+export function Flow({ api, store }: FlowProps) {
+  const [session] = useState(
+    () => new Session<HomeOption>({ api, store: store ?? appStore, exitApp }),
+  );
+  // Idempotent: only a different client replaces the one in use, so every render may hand it on.
+  session.setApi(api);
+  const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const client = session.api;
+
+  const the = useMemo(
+    () => ({
+      agree: (version: string) => void session.onAgree(version),
+      refuse: () => session.onRefuse(),
+      signIn: (phone: string, code: string) => void session.onSignIn(phone, code),
+      option: (option: HomeOption) => session.chooseOption(option),
+      showSignOut: () => session.showSignOut(),
+      hideSignOut: () => session.hideSignOut(),
+      signOut: () => void session.onSignOut(),
+      closeOption: () => session.closeOption(),
+      splashGone: () => session.splashGone(),
+    }),
+    [session],
+  );
+  // The screens reload when these change, so they stay the same functions while the client does.
+  const calls = useMemo(
+    () => ({
+      terms: () => client.terms(),
+      signInOptions: () => client.signInOptions(),
+      sendCode: (phone: string, channel: Channel) => client.sendCode(phone, channel),
+    }),
+    [client],
+  );
+
+  const routeStore = store ?? appStore;
+  useEffect(() => {
+    void session.start(routeStore);
+  }, [session, routeStore]);
+
+  useEffect(() => onBackPress(() => session.onBack()), [session]);
+  useEffect(() => onAppActive(() => session.onActive()), [session]);
+  useEffect(() => () => session.dispose(), [session]);
+
+  // Leaving the detail screen, by whatever road, ends the token watch and its alert.
+  useEffect(() => {
+    session.screenDrawn(s.screen);
+  }, [session, s.screen]);
+
+  return (
+    <View testID={`screen-${s.screen}`} style={styles.root}>
+      <StatusBarStyle style={statusBarStyle(s)} />
+      {s.screen === 'consent' && (
+        <Consent
+          loadTerms={calls.terms}
+          changed={s.changed}
+          onAgree={the.agree}
+          onRefuse={the.refuse}
+        />
+      )}
+      {s.screen === 'signin' && (
+        <SignIn
+          busy={s.busy}
+          error={s.error}
+          onSignIn={the.signIn}
+          phone0={s.keptPhone}
+          loadOptions={calls.signInOptions}
+          onSendCode={calls.sendCode}
+        />
+      )}
+      {s.screen === 'home' && (
+        <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
+      )}
+      {s.signOutShown && (
+        <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
+      )}
+      {s.option !== null && <SoonSheet option={s.option} onClose={the.closeOption} />}
+      {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}
+      {!s.qrShown && <TestTag />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: color.purpleDark },
+});
