@@ -100,8 +100,43 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
-/** Opens the app and waits for React to draw its root. */
+/** Opens the app and waits for the screen flow to draw its first screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#root > *').first()).toBeAttached();
+  await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
+}
+
+/** The app's own failure texts, as the customer reads them. */
+export const TEXT = {
+  noNet: 'No connection. Please check the internet and try again.',
+  error: 'Something went wrong. Please try again in a little while.',
+  signInAgain: 'Please sign in again.',
+};
+
+/** From a fresh start: agree to the terms and wait for the sign-in screen. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('consent-agree').click();
+  await expect(page.getByTestId('screen-signin')).toBeAttached();
+}
+
+export async function typeSignIn(page: Page, phone: string, code: string): Promise<void> {
+  await page.getByTestId('phone').fill(phone);
+  await page.getByTestId('code').fill(code);
+}
+
+/** From a fresh start: agree, sign in as the demo customer and wait for home. */
+export async function signIn(page: Page, demo: DemoControl, customer = 0): Promise<void> {
+  await agreeToTerms(page);
+  const { phone, code } = await demo.customer(customer);
+  await typeSignIn(page, phone, code);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('screen-home')).toBeAttached();
+}
+
+/** Waits for the splash overlay to go and for sheets and fades to come to rest. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  // The app's own animations run on timers, not CSS, so Playwright cannot stop them.
+  await page.waitForTimeout(400);
 }

@@ -1,19 +1,65 @@
 // npm run screenshots: a PNG of every screen a customer can reach, at both phone sizes, in
-// screenshots/<size>/ (git-ignored). Each test walks to one screen the way a customer would.
+// screenshots/<size>/ (git-ignored). Each test walks to its screens the way a customer would.
 
 import path from 'node:path';
 
 import { type Page, type TestInfo } from '@playwright/test';
 
 import { ROOT } from '../../demo/build';
-import { openApp, test } from '../harness/fixtures';
+import {
+  agreeToTerms,
+  expect,
+  openApp,
+  settled,
+  signIn,
+  test,
+  typeSignIn,
+} from '../harness/fixtures';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  const file = path.join(ROOT, 'screenshots', info.project.name, `${name}.png`);
-  await page.screenshot({ path: file });
+  await settled(page);
+  await page.screenshot({ path: path.join(ROOT, 'screenshots', info.project.name, `${name}.png`) });
 }
 
-test('start', async ({ page }, info) => {
+test('consent', async ({ page }, info) => {
   await openApp(page);
-  await shot(page, info, '01-start');
+  await expect(page.getByTestId('consent-text')).toBeVisible();
+  await shot(page, info, '01-consent');
+  await page.getByTestId('terms-hi').click();
+  await shot(page, info, '02-consent-hindi');
+});
+
+test.describe('consent, service down', () => {
+  test.use({ scenario: 'down' });
+  test('consent without the terms', async ({ page }, info) => {
+    await openApp(page);
+    await expect(page.getByTestId('terms-error')).toBeVisible();
+    await shot(page, info, '03-consent-no-connection');
+  });
+});
+
+test('sign-in', async ({ page, demo }, info) => {
+  await agreeToTerms(page);
+  await expect(page.getByTestId('send-code-sms')).toBeVisible();
+  await shot(page, info, '04-sign-in');
+  const { phone } = await demo.customer();
+  await typeSignIn(page, phone, '000000');
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('sign-in-error')).toBeVisible();
+  await shot(page, info, '05-sign-in-wrong-code');
+  await page.getByTestId('send-code-sms').click();
+  await expect(page.getByTestId('send-note')).not.toBeEmpty();
+  await shot(page, info, '06-sign-in-code-sent');
+});
+
+test('home and its sheets', async ({ page, demo }, info) => {
+  await signIn(page, demo);
+  await shot(page, info, '07-home');
+  await page.getByTestId('option-help').click();
+  await expect(page.getByTestId('soon-sheet')).toBeVisible();
+  await shot(page, info, '08-coming-soon-sheet');
+  await page.getByTestId('soon-ok').click();
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('sign-out-confirm')).toBeVisible();
+  await shot(page, info, '09-sign-out-sheet');
 });
