@@ -160,6 +160,10 @@ test('sign-out while the service does not answer: busy until the 8 s limit, then
   expect(waited).toBeLessThan(11_000);
   await expect(page.getByTestId('sign-in-error')).toHaveCount(0);
   await expect(page.getByTestId('sign-out-confirm')).toHaveCount(0);
+  // The phone forgot the token although the service never heard of the sign-out.
+  await demo.scenario('normal');
+  await page.reload();
+  await onScreen(page, 'signin');
 });
 
 test('refusing the terms leaves the app for an empty page', async ({ page }) => {
