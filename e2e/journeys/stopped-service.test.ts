@@ -59,3 +59,16 @@ test('a slow service keeps the consent spinner up until the terms arrive', async
   await expect(page.getByTestId('consent-text')).toBeVisible();
   await expect(page.getByTestId('terms-loading')).toHaveCount(0);
 });
+
+test('a service that never answers is given up after 20 s with "No connection"', async ({
+  page,
+  demo,
+}, info) => {
+  test.skip(info.project.name !== 'phone-360x640', 'one phone size is enough for a 20 s wait');
+  await demo.scenario('slow', 40_000);
+  await openApp(page);
+  await expect(page.getByTestId('terms-loading')).toBeVisible();
+  const started = Date.now();
+  await expect(page.getByTestId('terms-error')).toContainText(TEXT.noNet, { timeout: 30_000 });
+  expect(Date.now() - started).toBeGreaterThan(15_000);
+});
