@@ -70,3 +70,26 @@ export async function builtOrigin(outDir: string): Promise<string | null> {
     return '';
   }
 }
+
+/**
+ * A copy of a build of ours that talks to another origin. Only the inlined origin differs between
+ * two builds for two loopback ports, so swapping that text gives what a second build would, in a
+ * moment instead of a full bundle.
+ */
+export async function retargetBuild(fromDir: string, toDir: string, origin: string): Promise<void> {
+  const from = await builtOrigin(fromDir);
+  if (!from) throw new Error(`${fromDir} holds no build of ours to copy`);
+  await fs.rm(toDir, { recursive: true, force: true });
+  await fs.cp(fromDir, toDir, { recursive: true });
+  const jsDir = path.join(toDir, '_expo', 'static', 'js', 'web');
+  let swapped = 0;
+  for (const file of (await fs.readdir(jsDir)).filter((f) => f.endsWith('.js'))) {
+    const text = await fs.readFile(path.join(jsDir, file), 'utf8');
+    if (!text.includes(from)) continue;
+    await fs.writeFile(path.join(jsDir, file), text.split(from).join(origin));
+    swapped += 1;
+  }
+  if (swapped === 0) throw new Error(`${fromDir} does not name its origin ${from} in its bundle`);
+  await checkOrigin(origin, toDir);
+  await fs.writeFile(path.join(toDir, ORIGIN_MARK), `${origin}\n`);
+}

@@ -3,12 +3,13 @@
 
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { ORIGIN_MARK, builtOrigin, retargetBuild } from './build';
 import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
 import { isLoopback, phoneKey, startDemo, type Demo } from './server';
 
@@ -314,5 +315,29 @@ describe('cash counter', () => {
     assert.equal(counter.fields().is_turn, false);
     counter.turn();
     assert.ok(!marks.has(counter.fields().alert_at));
+  });
+});
+
+describe('web build copies', () => {
+  it('aims a copy of a build at another origin and leaves the first one as it was', async () => {
+    const base = await mkdtemp(path.join(os.tmpdir(), 'nivaro-build-'));
+    const first = path.join(base, 'a');
+    const js = (dir: string) => path.join(dir, '_expo', 'static', 'js', 'web', 'index-1.js');
+    await mkdir(path.dirname(js(first)), { recursive: true });
+    await writeFile(path.join(first, 'index.html'), '<!DOCTYPE html>');
+    await writeFile(path.join(first, ORIGIN_MARK), 'http://127.0.0.1:4001\n');
+    const bundle =
+      'var o="http://127.0.0.1:4001",p="/api/customer-app/v0",d="http://127.0.0.1:8080";';
+    await writeFile(js(first), bundle);
+
+    const copy = path.join(base, 'b');
+    await retargetBuild(first, copy, 'http://127.0.0.1:4002');
+    assert.equal(await builtOrigin(copy), 'http://127.0.0.1:4002');
+    assert.equal(
+      await readFile(js(copy), 'utf8'),
+      bundle.replace('http://127.0.0.1:4001', 'http://127.0.0.1:4002'),
+    );
+    assert.equal(await readFile(js(first), 'utf8'), bundle);
+    assert.equal(await builtOrigin(first), 'http://127.0.0.1:4001');
   });
 });

@@ -1,6 +1,8 @@
 // Browser journeys on the web preview against the demo service. Run with `npm run e2e` (which
 // checks for Chromium first) or `npm run screenshots`.
 
+import os from 'node:os';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, findChromium } from './harness/chromium';
@@ -20,9 +22,10 @@ const phone = (width: number, height: number) => ({
 export default defineConfig({
   testDir: '.',
   testMatch: shots ? 'shots/**/*.shots.ts' : 'journeys/**/*.test.ts',
-  // One demo service plays one scenario at a time, so tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a demo service of its own (global-setup.ts); a few keep a run short without
+  // starving the bundler and the browsers of cores.
+  workers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3))),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -76,9 +76,11 @@ export const test = base.extend<Fixtures>({
   scenario: ['normal', { option: true }],
   // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, provide) => {
-    const origin = process.env.NV_E2E_ORIGIN;
-    if (!origin) throw new Error('No demo service: run the journeys with npm run e2e.');
+  baseURL: async ({}, provide, info) => {
+    const origins = (process.env.NV_E2E_ORIGINS ?? '').split(' ').filter(Boolean);
+    const origin = origins[info.parallelIndex];
+    if (!origin)
+      throw new Error('No demo service for this worker: run the journeys with npm run e2e.');
     await provide(origin);
   },
   demo: [
