@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import {
   ApiError,
+  MSG_ERROR,
   MSG_NO_NET,
   MSG_SIGN_IN,
   TermsError,
@@ -164,6 +165,20 @@ describe('start-up routing', () => {
     expect(session.getSnapshot().screen).toBe('consent');
   });
 
+  it('a routing for a newer store overtakes one still reading the old store', async () => {
+    const slow = fakeStore({ consent: 'v1', token: 'T-old' });
+    const gate = deferred<string | null>();
+    slow.consentVersion.mockImplementationOnce(() => gate.promise);
+    const { session } = makeSession({ store: slow });
+    const first = session.start();
+    await session.start(fakeStore({ consent: null }));
+    expect(session.getSnapshot().screen).toBe('consent');
+    gate.resolve('v1');
+    await first;
+    expect(session.getSnapshot()).toMatchObject({ screen: 'consent', agreedVersion: null });
+    expect(slow.getToken).not.toHaveBeenCalled();
+  });
+
   it('a stored token without consent is read only after agreeing', async () => {
     const { session, store } = makeSession({ store: fakeStore({ consent: null, token: 'T1' }) });
     await session.start();
@@ -313,6 +328,16 @@ describe('a 401 from any call', () => {
     expect(store.data).toEqual({ consent: 'v1', token: null });
   });
 
+  it.each<[string, unknown, string]>([
+    ['an error object by its message', new TypeError('boom'), 'boom'],
+    ['anything else by its text form', 42, '42'],
+    ['a value without a text form as a failure all the same', Object.create(null), MSG_ERROR],
+  ])('handleFailure shows %s and never throws', async (_, failure, text) => {
+    const { session } = await signedIn();
+    await expect(session.handleFailure(failure)).resolves.toBeUndefined();
+    expect(session.getSnapshot()).toMatchObject({ screen: 'home', error: text, noNet: false });
+  });
+
   it('is401 holds only for an ApiError of status 401', () => {
     expect(is401(new ApiError(401, MSG_SIGN_IN))).toBe(true);
     expect(is401(new TermsError('x', 'v2'))).toBe(false);
@@ -419,6 +444,20 @@ describe('sign-out', () => {
     await out;
     expect(seen).toEqual(['T-old']);
     expect(session.getSnapshot()).toMatchObject({ screen: 'signin', error: null });
+  });
+
+  it('a client that throws before answering still signs out', async () => {
+    const api = fakeClient({
+      signOut: jest.fn(() => {
+        throw new Error('not ready');
+      }),
+    });
+    const { session, store } = await signedIn(api);
+    session.showSignOut();
+    await session.onSignOut();
+    expectSignedOut(session.getSnapshot());
+    expect(session.getSnapshot()).toMatchObject({ signOutBusy: false, error: null });
+    expect(store.data.token).toBeNull();
   });
 
   it('a second confirm while one runs starts nothing', async () => {

@@ -6,7 +6,7 @@
 // that arrive late are dropped by counters (the session epoch and the loaders' own sequence numbers),
 // never by cancelling the request.
 
-import { ApiError, TermsError, makeApi, type ServiceClient } from '../service/client';
+import { ApiError, MSG_ERROR, TermsError, makeApi, type ServiceClient } from '../service/client';
 import type { Branch, PprDetail, PprItem, RateRecord } from '../service/records';
 import { APP_VERSION, SIGN_OUT_LIMIT_MS } from '../service/settings';
 import type { Store } from '../storage/secure';
@@ -114,7 +114,13 @@ export function is401(failure: unknown): boolean {
 
 /** The text a failure shows: its message when it is an error object, else its text form. */
 export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  try {
+    return failure instanceof Error ? failure.message : String(failure);
+  } catch {
+    // A value without a text form (no prototype, a throwing toString) must not make the failure
+    // handler throw in turn: it still shows as a failure.
+    return MSG_ERROR;
+  }
 }
 
 function noNetOf(failure: unknown): boolean {
@@ -124,6 +130,15 @@ function noNetOf(failure: unknown): boolean {
 /** Dark clock and icons only on the white pages (detail, QR display), once the splash has gone. */
 export function statusBarStyle(state: SessionState<OptionChoice>): 'light' | 'dark' {
   return !state.splashShown && (state.qrShown || state.screen === 'detail') ? 'dark' : 'light';
+}
+
+/** The promise of `work`, also when it throws before giving one. */
+function attempt(work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return Promise.resolve(work());
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -141,6 +156,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
   private mirror: Screen = 'loading';
   private store: Store;
   private routedStore: Store | null = null;
+  // Counts start-up routings, so that one overtaken by a routing for a newer store drops its reads.
+  private routeRun = 0;
   private givenApi: ServiceClient | undefined;
   private client: ServiceClient;
   // Token writes and deletes reach the store in the order they were asked for, so a delete asked
@@ -216,18 +233,21 @@ export class Session<O extends OptionChoice = OptionChoice> {
     if (store === this.routedStore) return;
     this.routedStore = store;
     this.store = store;
+    const run = ++this.routeRun;
     let version: string | null = null;
     try {
       version = (await store.consentVersion()) || null;
     } catch {
       version = null;
     }
+    if (run !== this.routeRun) return;
     this.set({ agreedVersion: version });
     if (!version) {
       this.showScreen('consent');
       return;
     }
     const token = await this.readToken();
+    if (run !== this.routeRun) return;
     this.set({ token });
     this.showScreen(token ? 'home' : 'signin');
   }
@@ -355,7 +375,10 @@ export class Session<O extends OptionChoice = OptionChoice> {
     this.set({ sessionEpoch: this.state.sessionEpoch + 1, signOutBusy: true });
     // The call still carries the token: it is cleared only by the reset below. The client limits
     // the call to SIGN_OUT_LIMIT_MS; the same bound here holds for any client handed in.
-    await this.withinLimit(this.client.signOut(), SIGN_OUT_LIMIT_MS);
+    await this.withinLimit(
+      attempt(() => this.client.signOut()),
+      SIGN_OUT_LIMIT_MS,
+    );
     await this.resetSession();
     this.set({ error: null, noNet: false, signOutBusy: false });
     this.showScreen('signin');
