@@ -13,6 +13,21 @@ jest.mock('./BrandHero', () => {
   return { ...actual, BrandHero: jest.fn((props) => createElement(actual.BrandHero, props)) };
 });
 
+// Every Pressable, with the props the screen gave it: the browser preview reads some of them
+// (aria-*) that the Android host element folds away.
+const pressed: Record<string, unknown>[] = [];
+jest.mock('react-native/Libraries/Components/Pressable/Pressable', () => {
+  const actual = jest.requireActual('react-native/Libraries/Components/Pressable/Pressable');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  return {
+    __esModule: true,
+    default: forwardRef((props: Record<string, unknown>, ref: unknown) => {
+      pressed.push(props);
+      return createElement(actual.default, { ...props, ref });
+    }),
+  };
+});
+
 const TERMS: Terms = {
   version: 'v7',
   required: true,
@@ -83,6 +98,20 @@ describe('Consent', () => {
 
     await fireEvent.press(screen.getByTestId('terms-en'));
     expect(screen.getByTestId('consent-text')).toHaveTextContent(TERMS.en);
+  });
+
+  it('carries the selected state in the form the browser preview reads as well', async () => {
+    await render(
+      <Consent loadTerms={async () => TERMS} onAgree={jest.fn()} onRefuse={jest.fn()} />,
+    );
+    await screen.findByTestId('consent-text');
+    const selected = () =>
+      ['terms-en', 'terms-hi'].map(
+        (id) => pressed.findLast((props) => props.testID === id)?.['aria-selected'],
+      );
+    expect(selected()).toEqual([true, false]);
+    await fireEvent.press(screen.getByTestId('terms-hi'));
+    expect(selected()).toEqual([false, true]);
   });
 
   it.each(['en', 'hi'])('agrees to the version shown, whatever the language (%s)', async (code) => {

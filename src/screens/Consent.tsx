@@ -97,7 +97,9 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
                       key={code}
                       testID={`terms-${code}`}
                       accessibilityRole="tab"
-                      accessibilityState={{ selected: on }}
+                      // The aria form: Android reads it like the state object, and the browser
+                      // preview reads only this one.
+                      aria-selected={on}
                       onPress={() => setLanguage(code)}
                       style={[styles.tab, on ? styles.tabOn : null]}
                     >
