@@ -121,6 +121,22 @@ describe('Flow', () => {
     expect(await screen.findByText('Please sign in again.')).toBeTruthy();
   });
 
+  it('an open sheet hides the screen below it from accessibility services', async () => {
+    await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
+    // Android has no modal flag for a view: TalkBack stays in the sheet only if the layer says so.
+    const hiding = () =>
+      screen.getByTestId('screen-layer', { includeHiddenElements: true }).props
+        .importantForAccessibility;
+    expect(hiding()).toBe('auto');
+    await fireEvent.press(await screen.findByTestId('option-help'));
+    expect(screen.getByTestId('soon-sheet')).toBeTruthy();
+    expect(hiding()).toBe('no-hide-descendants');
+    await back();
+    expect(hiding()).toBe('auto');
+    await fireEvent.press(screen.getByTestId('sign-out'));
+    expect(hiding()).toBe('no-hide-descendants');
+  });
+
   it('listens to the back button only while it is drawn', async () => {
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
     await fireEvent.press(await screen.findByTestId('option-help'));

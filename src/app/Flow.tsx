@@ -73,30 +73,39 @@ export function Flow({ api, store }: FlowProps) {
     session.screenDrawn(s.screen);
   }, [session, s.screen]);
 
+  const sheetOpen = s.signOutShown || s.option !== null;
+
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
       <StatusBarStyle style={statusBarStyle(s)} />
-      {s.screen === 'consent' && (
-        <Consent
-          loadTerms={calls.terms}
-          changed={s.changed}
-          onAgree={the.agree}
-          onRefuse={the.refuse}
-        />
-      )}
-      {s.screen === 'signin' && (
-        <SignIn
-          busy={s.busy}
-          error={s.error}
-          onSignIn={the.signIn}
-          phone0={s.keptPhone}
-          loadOptions={calls.signInOptions}
-          onSendCode={calls.sendCode}
-        />
-      )}
-      {s.screen === 'home' && (
-        <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
-      )}
+      {/* A sheet above is modal: on Android only hiding what lies below keeps TalkBack inside it. */}
+      <View
+        testID="screen-layer"
+        style={styles.layer}
+        importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        {s.screen === 'consent' && (
+          <Consent
+            loadTerms={calls.terms}
+            changed={s.changed}
+            onAgree={the.agree}
+            onRefuse={the.refuse}
+          />
+        )}
+        {s.screen === 'signin' && (
+          <SignIn
+            busy={s.busy}
+            error={s.error}
+            onSignIn={the.signIn}
+            phone0={s.keptPhone}
+            loadOptions={calls.signInOptions}
+            onSendCode={calls.sendCode}
+          />
+        )}
+        {s.screen === 'home' && (
+          <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
+        )}
+      </View>
       {s.signOutShown && (
         <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
       )}
@@ -109,4 +118,5 @@ export function Flow({ api, store }: FlowProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.purpleDark },
+  layer: { flex: 1 },
 });
