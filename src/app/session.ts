@@ -6,7 +6,7 @@
 // that arrive late are dropped by counters (the session epoch and the loaders' own sequence numbers),
 // never by cancelling the request.
 
-import { ApiError, MSG_ERROR, TermsError, makeApi, type ServiceClient } from '../service/client';
+import { ApiError, TermsError, failureText, makeApi, type ServiceClient } from '../service/client';
 import type { Branch, PprDetail, PprItem, RateRecord } from '../service/records';
 import { APP_VERSION, SIGN_OUT_LIMIT_MS } from '../service/settings';
 import type { Store } from '../storage/secure';
@@ -110,17 +110,6 @@ export type SessionDeps = {
 /** True for a service failure that says the sign-in is no longer valid. */
 export function is401(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 401;
-}
-
-/** The text a failure shows: its message when it is an error object, else its text form. */
-export function failureText(failure: unknown): string {
-  try {
-    return failure instanceof Error ? failure.message : String(failure);
-  } catch {
-    // A value without a text form (no prototype, a throwing toString) must not make the failure
-    // handler throw in turn: it still shows as a failure.
-    return MSG_ERROR;
-  }
 }
 
 function noNetOf(failure: unknown): boolean {

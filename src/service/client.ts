@@ -56,6 +56,17 @@ export class TermsError extends ApiError {
   }
 }
 
+/** The text a failure shows: its message when it is an error object, else its text form. */
+export function failureText(failure: unknown): string {
+  try {
+    return failure instanceof Error ? failure.message : String(failure);
+  } catch {
+    // A value without a text form (no prototype, a throwing toString) still shows as a failure
+    // instead of making its handler throw in turn.
+    return MSG_ERROR;
+  }
+}
+
 export type TransportReply = { status: number; ok: boolean; json(): Promise<unknown> };
 export type TransportInit = {
   method: string;
