@@ -247,19 +247,22 @@ export function makeApi(
     body?: object,
     limitMs: number = CALL_LIMIT_MS,
   ): Promise<Reply> {
-    let reply: Reply | undefined;
-    let failure: unknown;
-    let failed = false;
     try {
-      reply = await limited(path, method, body, limitMs);
-    } catch (error) {
-      failed = true;
-      failure = error;
+      return await limited(path, method, body, limitMs);
+    } finally {
+      // Load-bearing: the listeners run before the caller sees the outcome, whichever it is.
+      notifyRegularCall();
     }
-    // Load-bearing: the listeners run before the caller sees the outcome.
-    notifyRegularCall();
-    if (failed) throw failure;
-    return reply as Reply;
+  }
+
+  /** A regular read whose 404 is told with a message of its own, whatever the body said. */
+  async function read(path: string, notFound: string): Promise<Reply> {
+    try {
+      return await call(path);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) throw new ApiError(404, notFound);
+      throw error;
+    }
   }
 
   function send(): Promise<Reply> {
@@ -305,27 +308,12 @@ export function makeApi(
         typeof branchId === 'number' && branchId > 0
           ? `/gold-rates/${segment(branchId)}`
           : '/gold-rates';
-      try {
-        const reply = await call(path);
-        return readRates(reply.body);
-      } catch (error) {
-        if (error instanceof ApiError && error.status === 404) {
-          throw new ApiError(404, MSG_RATE_NOT_FOUND);
-        }
-        throw error;
-      }
+      const reply = await read(path, MSG_RATE_NOT_FOUND);
+      return readRates(reply.body);
     },
 
     async terms() {
-      let reply: Reply;
-      try {
-        reply = await call('/terms');
-      } catch (error) {
-        if (error instanceof ApiError && error.status === 404) {
-          throw new ApiError(404, MSG_TERMS_LOAD);
-        }
-        throw error;
-      }
+      const reply = await read('/terms', MSG_TERMS_LOAD);
       const terms = readTerms(reply.body);
       if (!terms) throw new ApiError(500, MSG_TERMS_LOAD);
       return terms;
