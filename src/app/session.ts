@@ -553,9 +553,3 @@ export class Session<O extends OptionChoice = OptionChoice> {
     return false;
   }
 }
-
-export function createSession<O extends OptionChoice = OptionChoice>(
-  deps: SessionDeps,
-): Session<O> {
-  return new Session<O>(deps);
-}
