@@ -5,7 +5,8 @@ import { color } from '../kit/theme';
 import { ApiError, MSG_CODE_SENT, MSG_NO_NET } from '../service/client';
 import type { Channel, SignInOptions } from '../service/records';
 import { BrandHero } from './BrandHero';
-import { PHONE_FIRST, SEND_REST_MS, SignIn, type SignInProps } from './SignIn';
+import { SignIn, type SignInProps } from './SignIn';
+import { PHONE_FIRST, SEND_REST_MS } from './signInRules';
 
 // The real header, with its inputs on record.
 jest.mock('./BrandHero', () => {

@@ -33,18 +33,6 @@ import {
   type FormMeasures,
 } from './signInRules';
 
-export {
-  CODE_LENGTH,
-  PHONE_FIRST,
-  SEND_CHANNELS,
-  SEND_REST_MS,
-  codeDigits,
-  markedCell,
-  phoneReady,
-  restStop,
-  scrollTarget,
-} from './signInRules';
-
 export type SignInProps = {
   /** Called with the typed phone and code, each trimmed of surrounding blanks. */
   onSignIn: (phone: string, code: string) => void;
