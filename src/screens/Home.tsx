@@ -16,15 +16,7 @@ import {
   type HomeOption,
 } from './homeOptions';
 
-export {
-  HOME_OPTIONS,
-  chipUnder,
-  homeCompact,
-  homeLogoWidth,
-  isSoon,
-  optionLabel,
-  type HomeOption,
-} from './homeOptions';
+export { HOME_OPTIONS, type HomeOption } from './homeOptions';
 
 export type HomeProps = {
   options: readonly HomeOption[];
@@ -126,13 +118,13 @@ export function OptionRow({ option, onPress }: OptionRowProps) {
   );
 }
 
-export type SoonChipProps = {
+type SoonChipProps = {
   id: string;
   /** The chip stands under the option's title instead of at the row's end. */
   under: boolean;
 };
 
-export function SoonChip({ id, under }: SoonChipProps) {
+function SoonChip({ id, under }: SoonChipProps) {
   return (
     <View testID={`soon-${id}`} style={[styles.chip, under ? styles.chipUnder : null]}>
       <Txt kind="small" numberOfLines={1} maxFontSizeMultiplier={1.5} style={styles.chipWord}>
