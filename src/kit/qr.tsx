@@ -3,6 +3,8 @@ import { useWindowDimensions, View } from 'react-native';
 import QRCode from 'qrcode';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { color } from './theme';
+
 /**
  * Error-correction level of the cashier's code. "M" recovers about 15 % of the symbol, enough for a
  * scratched phone screen or glare, while keeping receipt texts at a small version with large modules.
@@ -88,12 +90,12 @@ export function QrSquares({ text, size }: QrSquaresProps) {
       accessible
       accessibilityRole="image"
       accessibilityLabel={`QR code ${text}`}
-      style={{ width: side, height: side, backgroundColor: '#FFFFFF' }}
+      style={{ width: side, height: side, backgroundColor: color.white }}
     >
       {art && fit ? (
         <Svg width={fit.box} height={fit.box} viewBox={`0 0 ${fit.n} ${fit.n}`}>
-          <Rect x={0} y={0} width={fit.n} height={fit.n} fill="#FFFFFF" />
-          <Path d={art.d} fill="#000000" />
+          <Rect x={0} y={0} width={fit.n} height={fit.n} fill={color.white} />
+          <Path d={art.d} fill={color.black} />
         </Svg>
       ) : null}
     </View>
