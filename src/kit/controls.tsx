@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   // The test ribbon is the one text that must not follow the user's font scale or any text kind.
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TEST_TAG } from '../service/settings';
 import { Icon, type IconName } from './icons';
+import { NATIVE_DRIVER } from './motion';
 import { color, font, lift, radius, TAP } from './theme';
 import { Txt } from './Txt';
 
@@ -27,9 +27,6 @@ export const TAG_ROOM = 26;
 const RIPPLE = 'rgba(107,58,160,0.12)';
 const RIPPLE_ICON = 'rgba(107,58,160,0.14)';
 const PRESSED: ViewStyle = { opacity: 0.82, transform: [{ scale: 0.985 }] };
-
-// Animations that only touch opacity and transforms go to the native driver; the web has none.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type PillKind = 'primary' | 'outline' | 'ghost';
 

@@ -1,16 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '../kit/motion';
 import { color, radius } from '../kit/theme';
 
 /** Length of the rise of a sheet when it is shown. */
 export const SHEET_RISE_MS = 200;
 /** How far below its place the panel starts. */
 export const SHEET_DROP = 260;
-
-// The web has no native animation module; asking for it there only earns a console warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type SheetFrameProps = {
   testID?: string;

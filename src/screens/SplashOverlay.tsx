@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
+import { NATIVE_DRIVER } from '../kit/motion';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { hideSplash } from '../platform/splash';
@@ -25,8 +26,6 @@ export const SPLASH_REVEAL_MS = 340;
 export const SPLASH_FADE_MS = 230;
 export const SLOGAN = 'Think Gold, Think Nivaro';
 
-// Opacity and transforms only, so both animations can run on the native driver; the web has none.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const DISC = require('../../assets/icon/splash_disc.png');
 
 /** Width of the splash logo and the top of the slogan block for a window `w` × `h`. */
