@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,7 +48,10 @@ export function SheetFrame({
     return () => animation.stop();
   }, [rise]);
 
-  const drop = rise.interpolate({ inputRange: [0, 1], outputRange: [SHEET_DROP, 0] });
+  const drop = useMemo(
+    () => rise.interpolate({ inputRange: [0, 1], outputRange: [SHEET_DROP, 0] }),
+    [rise],
+  );
 
   return (
     <View testID={testID} style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal>
