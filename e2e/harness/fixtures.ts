@@ -4,7 +4,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import type { ScenarioName } from '../../demo/scenarios';
-import type { CallRecord, DemoState } from '../../demo/server';
+import { type CallRecord, CONTROL_PATH, type DemoState } from '../../demo/server';
+import { MSG_ERROR, MSG_NO_NET, MSG_SIGN_IN } from '../../src/service/client';
 
 export { expect };
 
@@ -12,7 +13,7 @@ export class DemoControl {
   constructor(readonly origin: string) {}
 
   private async send(route: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${this.origin}/__demo${route}`, {
+    const res = await fetch(`${this.origin}${CONTROL_PATH}${route}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -110,9 +111,9 @@ export async function openApp(page: Page): Promise<void> {
 
 /** The app's own failure texts, as the customer reads them. */
 export const TEXT = {
-  noNet: 'No connection. Please check the internet and try again.',
-  error: 'Something went wrong. Please try again in a little while.',
-  signInAgain: 'Please sign in again.',
+  noNet: MSG_NO_NET,
+  error: MSG_ERROR,
+  signInAgain: MSG_SIGN_IN,
 };
 
 /** From a fresh start: agree to the terms and wait for the sign-in screen. */

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 
 import { ROOT, buildWeb, retargetBuild } from '../../demo/build';
+import { CONTROL_PATH } from '../../demo/server';
 import { findChromium } from './chromium';
 import { freePort } from './ports';
 
@@ -39,7 +40,7 @@ function startService(port: number, webDir: string): Service {
 async function up(service: Service): Promise<void> {
   const deadline = Date.now() + START_LIMIT_MS;
   for (;;) {
-    const ok = await fetch(`${service.origin}/__demo/state`).then(
+    const ok = await fetch(`${service.origin}${CONTROL_PATH}/state`).then(
       (res) => res.ok,
       () => false,
     );

@@ -3,10 +3,8 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test, type DemoControl } from '../harness/fixtures';
-
-const WRONG_CODE =
-  'This phone number and code do not match. Please check the code from the counter.';
+import { MSG } from '../../demo/server';
+import { expect, openApp, TEXT, test, type DemoControl } from '../harness/fixtures';
 
 /** The screen the flow has drawn, by its root view's identifier. */
 function onScreen(page: Page, name: string) {
@@ -67,7 +65,7 @@ test('first start: consent in both languages, a wrong and a right code, home, co
 
   // A wrong code is refused with the service's own words; what was typed stays.
   await signIn(page, phone, code === '000000' ? '111111' : '000000');
-  await expect(page.getByTestId('sign-in-error')).toContainText(WRONG_CODE);
+  await expect(page.getByTestId('sign-in-error')).toContainText(MSG.wrongCode);
   await onScreen(page, 'signin');
   await expect(page.getByTestId('phone')).toHaveValue(phone);
 
@@ -132,7 +130,7 @@ test('an expired session signs out to sign-in with "Please sign in again."', asy
   await demo.scenario('expired');
   await page.getByTestId('option-ppr').click();
   await onScreen(page, 'signin');
-  await expect(page.getByTestId('sign-in-error')).toContainText('Please sign in again.');
+  await expect(page.getByTestId('sign-in-error')).toContainText(TEXT.signInAgain);
   await expect(page.getByTestId('phone')).toHaveValue('');
   // The token is gone: the next start asks for a sign-in, the terms stay agreed.
   await page.reload();

@@ -3,6 +3,7 @@
 
 import type { Page, Route } from '@playwright/test';
 
+import { API_PATH } from '../../demo/server';
 import {
   agreeToTerms,
   expect,
@@ -14,7 +15,7 @@ import {
   typeSignIn,
 } from '../harness/fixtures';
 
-const API = '**/api/customer-app/v0';
+const API = `**${API_PATH}`;
 const TOKEN_KEY = 'cust_app_token';
 const CONSENT_KEY = 'cust_app_consent_v1';
 
