@@ -13,12 +13,10 @@ import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'fs';
 import { dirname, join } from 'path';
 
-import { color } from '../src/kit/theme';
+import { color, font } from '../src/kit/theme';
 
 const root = join(__dirname, '..');
-const fonts = ['Prata-Regular', 'Jost-Regular', 'Jost-Medium', 'Jost-SemiBold'].map((f) =>
-  join(root, 'assets/fonts', `${f}.ttf`),
-);
+const fonts = Object.values(font).map((f) => join(root, 'assets/fonts', `${f}.ttf`));
 
 function render(svg: string, width: number, file: string) {
   const png = new Resvg(svg, {
