@@ -82,12 +82,10 @@ export type DemoState = {
 export type Demo = {
   url: string;
   port: number;
-  customers(): Customer[];
   state(): DemoState;
   setScenario(name: ScenarioName, slowMs?: number): void;
   setWebRoot(root: string | null): void;
   reset(): void;
-  counter: CashCounter;
   close(): Promise<void>;
 };
 
@@ -115,6 +113,11 @@ export function phoneKey(raw: unknown): string {
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
   return digits;
+}
+
+/** A receipt or branch number as it stands in a path; null for anything else. */
+function idOf(raw: string): number | null {
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
 }
 
 function sameCode(given: string, expected: string): boolean {
@@ -232,13 +235,14 @@ class Shop {
     if (this.calls.length > CALLS_KEPT) this.calls.splice(0, this.calls.length - CALLS_KEPT);
   }
 
-  private customerOf(req: IncomingMessage): Customer | null {
+  /** The signed-in customer and the token that shows it, or null. */
+  private sessionOf(req: IncomingMessage): { token: string; customer: Customer } | null {
     if (this.scenario === 'expired') return null;
     const auth = req.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{16,})$/.exec(auth);
-    const session = match ? this.sessions.get(match[1]) : undefined;
-    if (!session) return null;
-    return this.seed.customers.find((c) => c.phone === session.phone) ?? null;
+    const token = /^Bearer ([A-Za-z0-9_-]{16,})$/.exec(auth)?.[1];
+    const session = token === undefined ? undefined : this.sessions.get(token);
+    const customer = session && this.seed.customers.find((c) => c.phone === session.phone);
+    return token !== undefined && customer ? { token, customer } : null;
   }
 
   private tokenOf(ppr: Ppr): Json {
@@ -247,9 +251,8 @@ class Shop {
   }
 
   private ownPpr(customer: Customer, rawId: string): Ppr | null {
-    if (!/^\d{1,9}$/.test(rawId)) return null;
-    const id = Number(rawId);
-    return customer.pprIds.includes(id) ? (this.seed.pprs.get(id) ?? null) : null;
+    const id = idOf(rawId);
+    return id !== null && customer.pprIds.includes(id) ? (this.seed.pprs.get(id) ?? null) : null;
   }
 
   private release(host: string): Json {
@@ -278,7 +281,8 @@ class Shop {
 
     if (route === '/sign-in-options') return only('GET') ?? ok({ sms: true, whatsapp: true });
     if (route === '/terms') {
-      return only('GET') ?? ok({ version: this.terms.version, required: true, ...this.langs() });
+      const { version, en, hi } = this.terms;
+      return only('GET') ?? ok({ version, required: true, en, hi });
     }
     if (route === '/app-release') return only('GET') ?? ok(this.release(host));
     if (route === '/send-code') return only('POST') ?? this.sendCode(body ?? {});
@@ -286,16 +290,15 @@ class Shop {
 
     const signedIn = [/^\/sign-out$/, /^\/pprs(\/[^/]+(\/token)?)?$/, /^\/gold-rates(\/[^/]+)?$/];
     if (!signedIn.some((re) => re.test(route))) return fail(404, MSG.noEndpoint);
-    const customer = this.customerOf(req);
+    const refused = only(route === '/sign-out' ? 'POST' : 'GET');
+    if (refused) return refused;
+    const session = this.sessionOf(req);
+    if (!session) return fail(401, MSG.signInFirst);
+    const { customer } = session;
     if (route === '/sign-out') {
-      if (method !== 'POST') return fail(405, MSG.method).withAllow('POST');
-      if (!customer) return fail(401, MSG.signInFirst);
-      const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')![1];
-      this.sessions.delete(token);
+      this.sessions.delete(session.token);
       return ok();
     }
-    if (method !== 'GET') return fail(405, MSG.method).withAllow('GET');
-    if (!customer) return fail(401, MSG.signInFirst);
 
     if (route === '/pprs') {
       const pprs = customer.pprIds
@@ -311,18 +314,11 @@ class Shop {
       if (!ppr) return fail(404);
       return pprMatch[2] ? ok(this.tokenOf(ppr)) : ok({ ppr: detail(ppr, this.tokenOf(ppr)) });
     }
-    const rateMatch = /^\/gold-rates(?:\/([^/]+))?$/.exec(route)!;
-    const branchId = rateMatch[1] === undefined ? customer.branchId : Number(rateMatch[1]);
-    const rate =
-      rateMatch[1] === undefined || /^\d{1,9}$/.test(rateMatch[1])
-        ? this.seed.rates.get(branchId)
-        : undefined;
+    const rawBranch = /^\/gold-rates(?:\/([^/]+))?$/.exec(route)![1];
+    const branchId = rawBranch === undefined ? customer.branchId : idOf(rawBranch);
+    const rate = branchId === null ? undefined : this.seed.rates.get(branchId);
     if (!rate) return fail(404, MSG.noBranch);
     return ok({ rate: { ...rate }, branches: this.seed.branches.map((b) => ({ ...b })) });
-  }
-
-  private langs() {
-    return { en: this.terms.en, hi: this.terms.hi };
   }
 
   private sendCode(body: Json): Reply {
@@ -362,10 +358,6 @@ class Shop {
     const token = randomBytes(32).toString('base64url');
     this.sessions.set(token, { phone: customer.phone });
     return ok({ token });
-  }
-
-  sessionCount(): number {
-    return this.sessions.size;
   }
 }
 
@@ -655,7 +647,6 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   return {
     url: `http://${urlHost}:${port}`,
     port,
-    customers: () => shop.seed.customers.map((c) => ({ ...c })),
     state: () => shop.state(),
     setScenario: (name, slowMs) => shop.setScenario(name, slowMs),
     setWebRoot: (root) => {
@@ -663,9 +654,6 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       webWaiting = false;
     },
     reset: () => shop.reset(),
-    get counter() {
-      return shop.counter;
-    },
     close: () =>
       new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
