@@ -217,6 +217,14 @@ type ChipStyles = { box: StyleProp<ViewStyle>; word: StyleProp<TextStyle> };
 const PILL_END = radius.pill;
 const CORNER = 6;
 const NONE = 'transparent';
+// The pink chip carries its own ground, so it reads the same on light and dark.
+const COUNTER_LOOK: ChipLook = {
+  ink: color.pink,
+  ground: color.pinkSoft,
+  edge: color.pinkSoft,
+  dashed: false,
+  round: CORNER,
+};
 
 const CHIPS: Readonly<Record<ChipState, ChipRow>> = Object.freeze({
   ready: {
@@ -249,24 +257,7 @@ const CHIPS: Readonly<Record<ChipState, ChipRow>> = Object.freeze({
     light: { ink: color.textSoft, ground: NONE, edge: color.muted, dashed: true, round: CORNER },
     dark: { ink: color.white, ground: NONE, edge: color.white, dashed: true, round: CORNER },
   },
-  counter: {
-    word: 'At counter',
-    icon: 'store',
-    light: {
-      ink: color.pink,
-      ground: color.pinkSoft,
-      edge: color.pinkSoft,
-      dashed: false,
-      round: CORNER,
-    },
-    dark: {
-      ink: color.pink,
-      ground: color.pinkSoft,
-      edge: color.pinkSoft,
-      dashed: false,
-      round: CORNER,
-    },
-  },
+  counter: { word: 'At counter', icon: 'store', light: COUNTER_LOOK, dark: COUNTER_LOOK },
 });
 
 // Any state the app does not know (an empty one included) is shown as waiting at the counter.
