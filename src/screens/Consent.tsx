@@ -15,6 +15,7 @@ import { Txt } from '../kit/Txt';
 import type { Terms } from '../service/records';
 import { BrandHero, Welcome } from './BrandHero';
 import { attempt, failureText } from './calls';
+import { largeText, shortWindow } from './windowFit';
 
 export const TERMS_CHANGED = 'The terms have changed. Please read them and agree again.';
 
@@ -37,8 +38,8 @@ export type ConsentProps = {
 export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: ConsentProps) {
   const { height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const short = height < 700;
-  const large = fontScale > 1.3;
+  const short = shortWindow(height);
+  const large = largeText(fontScale);
 
   const [terms, setTerms] = useState<Terms | null>(null);
   const [failure, setFailure] = useState<string | null>(null);

@@ -32,6 +32,7 @@ import {
   type Focus,
   type FormMeasures,
 } from './signInRules';
+import { largeText, shortWindow } from './windowFit';
 
 export type SignInProps = {
   /** Called with the typed phone and code, each trimmed of surrounding blanks. */
@@ -58,8 +59,8 @@ export function SignIn({
 }: SignInProps) {
   const { height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const short = height < 700;
-  const large = fontScale > 1.3;
+  const short = shortWindow(height);
+  const large = largeText(fontScale);
 
   const [phone, setPhone] = useState(() => phone0 ?? '');
   const [code, setCode] = useState('');

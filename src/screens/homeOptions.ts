@@ -1,4 +1,5 @@
 import type { IconName } from '../kit/icons';
+import { largeText, shortWindow } from './windowFit';
 
 /** A row of the home screen. */
 export type HomeOption = {
@@ -29,12 +30,12 @@ export function isSoon(option: HomeOption): boolean {
 
 /** Short windows and large text leave no room for the logo and the rings. */
 export function homeCompact(height: number, fontScale: number): boolean {
-  return height < 700 || fontScale > 1.3;
+  return shortWindow(height) || largeText(fontScale);
 }
 
 /** Large text or a narrow window puts the coming-soon chip under the title, not at the row's end. */
 export function chipUnder(width: number, fontScale: number): boolean {
-  return fontScale > 1.3 || width < 360;
+  return largeText(fontScale) || width < 360;
 }
 
 export function homeLogoWidth(width: number): number {
