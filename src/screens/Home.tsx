@@ -95,14 +95,8 @@ export function OptionRow({ option, onPress }: OptionRowProps) {
         <Icon name={option.icon} size={24} ink={soon ? color.muted : color.purple} />
       </View>
       <View style={styles.words}>
-        <Txt kind="h3" style={styles.title}>
-          {option.title}
-        </Txt>
-        {option.note ? (
-          <Txt kind="small" style={styles.note}>
-            {option.note}
-          </Txt>
-        ) : null}
+        <Txt kind="h3">{option.title}</Txt>
+        {option.note ? <Txt kind="small">{option.note}</Txt> : null}
         {under ? <SoonChip id={option.id} under /> : null}
       </View>
       {soon ? (
@@ -173,8 +167,6 @@ const styles = StyleSheet.create({
   },
   discSoon: { backgroundColor: color.ground },
   words: { flex: 1 },
-  title: { color: color.text },
-  note: { color: color.textSoft },
   chip: {
     borderWidth: 1,
     borderStyle: 'dashed',
@@ -184,5 +176,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipUnder: { alignSelf: 'flex-start', marginTop: 6 },
-  chipWord: { fontFamily: font.medium, color: color.textSoft },
+  chipWord: { fontFamily: font.medium },
 });

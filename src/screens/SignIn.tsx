@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
   signIn: { marginTop: 24 },
   signInShort: { marginTop: 16 },
   sendButton: { marginTop: 12 },
-  note: { marginTop: 12, textAlign: 'center', color: color.textSoft },
-  help: { marginTop: 20, textAlign: 'center', color: color.textSoft },
+  note: { marginTop: 12, textAlign: 'center' },
+  help: { marginTop: 20, textAlign: 'center' },
   helpShort: { marginTop: 12 },
 });
