@@ -6,11 +6,10 @@
 // accepted for those loopback names, so a phone on Wi-Fi cannot use the demo.
 
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { banner } from './banner';
-import { ROOT } from './build';
+import { ROOT, bin } from './build';
 import { isScenario, SCENARIO_NAMES } from './scenarios';
 import { startDemo } from './server';
 
@@ -58,7 +57,7 @@ async function main() {
   if (values.usb) console.log(`  Forward the port first: adb reverse tcp:${port} tcp:${port}`);
   console.log('');
 
-  const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start'], {
+  const expo = spawn(bin('expo'), ['start'], {
     cwd: ROOT,
     env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: origin },
     stdio: 'inherit',

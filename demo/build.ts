@@ -5,7 +5,15 @@ import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { API_PATH } from './server';
+
 export const ROOT = path.resolve(__dirname, '..');
+
+/** A command line tool of the project's own packages. */
+export function bin(name: string): string {
+  return path.join(ROOT, 'node_modules', '.bin', name);
+}
+
 /** Written beside the build so a later run can tell which origin the build talks to. */
 export const ORIGIN_MARK = 'nivaro-origin.txt';
 
@@ -16,14 +24,13 @@ export const ORIGIN_MARK = 'nivaro-origin.txt';
 export const BUILD_TMP = path.join(ROOT, 'node_modules', '.cache', 'nivaro-web-build');
 
 export async function buildWeb(origin: string, outDir: string): Promise<void> {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   await fs.mkdir(BUILD_TMP, { recursive: true });
   const output: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     // --clear: Metro's cache keeps the EXPO_PUBLIC_* values of the build before (they are inlined
     // when a file is transformed), so without it a preview would talk to the last build's port.
     const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
-    const child = spawn(expo, args, {
+    const child = spawn(bin('expo'), args, {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: origin, TMPDIR: BUILD_TMP },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,22 +43,30 @@ export async function buildWeb(origin: string, outDir: string): Promise<void> {
   if (code !== 0) {
     throw new Error(`The web build failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
   }
-  await checkOrigin(origin, outDir);
-  await fs.writeFile(path.join(outDir, ORIGIN_MARK), `${origin}\n`);
+  await markOrigin(origin, outDir);
 }
 
-/** Once the bundle holds the service path, it must hold this origin too, or the build is stale. */
-async function checkOrigin(origin: string, outDir: string): Promise<void> {
+/** The script files of a web build. */
+async function bundleFiles(outDir: string): Promise<string[]> {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const files = await fs.readdir(jsDir).catch(() => [] as string[]);
-  for (const file of files.filter((f) => f.endsWith('.js'))) {
-    const text = await fs.readFile(path.join(jsDir, file), 'utf8');
-    if (text.includes('/api/customer-app/v0') && !text.includes(origin)) {
+  const files = await fs.readdir(jsDir);
+  return files.filter((f) => f.endsWith('.js')).map((f) => path.join(jsDir, f));
+}
+
+/**
+ * Notes the origin beside the build, once its bundle is checked: a bundle that holds the service
+ * path must hold this origin too, or the build is stale.
+ */
+async function markOrigin(origin: string, outDir: string): Promise<void> {
+  for (const file of await bundleFiles(outDir).catch(() => [])) {
+    const text = await fs.readFile(file, 'utf8');
+    if (text.includes(API_PATH) && !text.includes(origin)) {
       throw new Error(
         `The web build in ${outDir} does not talk to ${origin}: its bundle is stale.`,
       );
     }
   }
+  await fs.writeFile(path.join(outDir, ORIGIN_MARK), `${origin}\n`);
 }
 
 /**
@@ -81,15 +96,13 @@ export async function retargetBuild(fromDir: string, toDir: string, origin: stri
   if (!from) throw new Error(`${fromDir} holds no build of ours to copy`);
   await fs.rm(toDir, { recursive: true, force: true });
   await fs.cp(fromDir, toDir, { recursive: true });
-  const jsDir = path.join(toDir, '_expo', 'static', 'js', 'web');
   let swapped = 0;
-  for (const file of (await fs.readdir(jsDir)).filter((f) => f.endsWith('.js'))) {
-    const text = await fs.readFile(path.join(jsDir, file), 'utf8');
+  for (const file of await bundleFiles(toDir)) {
+    const text = await fs.readFile(file, 'utf8');
     if (!text.includes(from)) continue;
-    await fs.writeFile(path.join(jsDir, file), text.split(from).join(origin));
+    await fs.writeFile(file, text.split(from).join(origin));
     swapped += 1;
   }
   if (swapped === 0) throw new Error(`${fromDir} does not name its origin ${from} in its bundle`);
-  await checkOrigin(origin, toDir);
-  await fs.writeFile(path.join(toDir, ORIGIN_MARK), `${origin}\n`);
+  await markOrigin(origin, toDir);
 }

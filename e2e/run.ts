@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ROOT } from '../demo/build';
+import { ROOT, bin } from '../demo/build';
 import { findChromium } from './harness/chromium';
 
 const chromium = findChromium();
@@ -15,9 +15,8 @@ if ('problem' in chromium) {
 
 const args = process.argv.slice(2);
 const shots = args[0] === '--shots';
-const playwright = path.join(ROOT, 'node_modules', '.bin', 'playwright');
 const child = spawn(
-  playwright,
+  bin('playwright'),
   [
     'test',
     '--config',

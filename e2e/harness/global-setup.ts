@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { FullConfig } from '@playwright/test';
 
-import { ROOT, buildWeb, retargetBuild } from '../../demo/build';
+import { ROOT, bin, buildWeb, retargetBuild } from '../../demo/build';
 import { CONTROL_PATH } from '../../demo/server';
 import { findChromium } from './chromium';
 import { freePort } from './ports';
@@ -23,10 +23,9 @@ type Service = {
 };
 
 function startService(port: number, webDir: string): Service {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   const args = ['demo/main.ts', '--no-build', '--web', webDir, '--port', String(port), '--quiet'];
   // The counter stands still: journeys move it through the control path when they need to.
-  const child = spawn(tsx, [...args, '--counter-ms', '0'], {
+  const child = spawn(bin('tsx'), [...args, '--counter-ms', '0'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
