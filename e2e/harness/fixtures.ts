@@ -109,6 +109,11 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('[data-testid^="screen-"]').first()).toBeAttached();
 }
 
+/** The screen the flow has drawn, by its root view's identifier. */
+export function onScreen(page: Page, name: string): Promise<void> {
+  return expect(page.getByTestId(`screen-${name}`)).toBeVisible();
+}
+
 /** The app's own failure texts, as the customer reads them. */
 export const TEXT = {
   noNet: MSG_NO_NET,

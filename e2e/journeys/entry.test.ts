@@ -4,12 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { MSG } from '../../demo/server';
-import { expect, openApp, TEXT, test, type DemoControl } from '../harness/fixtures';
-
-/** The screen the flow has drawn, by its root view's identifier. */
-function onScreen(page: Page, name: string) {
-  return expect(page.getByTestId(`screen-${name}`)).toBeVisible();
-}
+import { expect, onScreen, openApp, TEXT, test, type DemoControl } from '../harness/fixtures';
 
 /** Waits for the in-app splash to have faded out and gone. */
 async function splashGone(page: Page) {

@@ -7,6 +7,7 @@ import { API_PATH } from '../../demo/server';
 import {
   agreeToTerms,
   expect,
+  onScreen,
   openApp,
   settled,
   signIn,
@@ -55,10 +56,6 @@ const expired = (route: Route) => answer(route, 401, { ok: false, msg: 'Please s
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => sessionStorage.getItem(name), key);
-}
-
-function onScreen(page: Page, name: string) {
-  return expect(page.getByTestId(`screen-${name}`)).toBeVisible();
 }
 
 test('a sign-in answered late sends one request, and home opens with the token it gave', async ({
