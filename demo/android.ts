@@ -6,10 +6,10 @@
 // accepted for those loopback names, so a phone on Wi-Fi cannot use the demo.
 
 import { spawn } from 'node:child_process';
-import { parseArgs } from 'node:util';
 
 import { banner } from './banner';
 import { ROOT, bin } from './build';
+import { readOptions, refuse, requestLog } from './cli';
 import { isScenario, SCENARIO_NAMES } from './scenarios';
 import { startDemo } from './server';
 
@@ -23,33 +23,24 @@ const USAGE = `Usage: npm run demo:android -- [--port N] [--scenario NAME] [--us
 Then press "a" in the Expo dev server to open the app on the emulator.`;
 
 async function main() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        port: { type: 'string' },
-        scenario: { type: 'string' },
-        usb: { type: 'boolean' },
-        quiet: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    console.error(`demo:android: ${(error as Error).message}\n\n${USAGE}`);
-    process.exit(2);
-  }
+  const values = readOptions('demo:android', USAGE, {
+    port: { type: 'string' },
+    scenario: { type: 'string' },
+    usb: { type: 'boolean' },
+    quiet: { type: 'boolean' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (values.help) return void console.log(USAGE);
   const scenario = values.scenario ?? 'normal';
   const port = Number(values.port ?? 8080);
   if (!isScenario(scenario) || !Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`demo:android: bad --port or --scenario\n\n${USAGE}`);
-    process.exit(2);
+    refuse('demo:android', `bad --port or --scenario\n\n${USAGE}`);
   }
   const demo = await startDemo({
     port,
     scenario,
     webRoot: null,
-    log: values.quiet ? undefined : (line) => console.log(`[demo] ${line}`),
+    log: requestLog(values.quiet),
   });
   const origin = values.usb ? `http://127.0.0.1:${port}` : `http://10.0.2.2:${port}`;
   console.log(banner(demo, null));

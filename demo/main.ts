@@ -2,11 +2,11 @@
 // origin and serves both, so the whole app runs in a browser in one command.
 
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { banner } from './banner';
 import { ROOT, buildWeb, builtOrigin } from './build';
-import { SCENARIOS, type ScenarioName, isScenario } from './scenarios';
+import { readOptions, refuse, requestLog } from './cli';
+import { SCENARIOS, isScenario } from './scenarios';
 import { startDemo } from './server';
 
 const USAGE = `Usage: npm run demo -- [options]
@@ -26,8 +26,7 @@ ${Object.entries(SCENARIOS)
 `;
 
 function fail(message: string): never {
-  console.error(`demo: ${message}`);
-  process.exit(2);
+  refuse('demo', message);
 }
 
 function number(raw: string | undefined, name: string, fallback: number): number {
@@ -38,25 +37,18 @@ function number(raw: string | undefined, name: string, fallback: number): number
 }
 
 async function main() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        scenario: { type: 'string' },
-        'slow-ms': { type: 'string' },
-        'counter-ms': { type: 'string' },
-        web: { type: 'string' },
-        'no-build': { type: 'boolean' },
-        'api-only': { type: 'boolean' },
-        quiet: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    fail(`${(error as Error).message}\n\n${USAGE}`);
-  }
+  const values = readOptions('demo', USAGE, {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    scenario: { type: 'string' },
+    'slow-ms': { type: 'string' },
+    'counter-ms': { type: 'string' },
+    web: { type: 'string' },
+    'no-build': { type: 'boolean' },
+    'api-only': { type: 'boolean' },
+    quiet: { type: 'boolean' },
+    help: { type: 'boolean', short: 'h' },
+  });
   if (values.help) {
     console.log(USAGE);
     return;
@@ -73,11 +65,11 @@ async function main() {
   const demo = await startDemo({
     host,
     port,
-    scenario: scenario as ScenarioName,
+    scenario,
     slowMs: number(values['slow-ms'], 'slow-ms', 4000),
     counterMs: number(values['counter-ms'], 'counter-ms', 6000),
     webRoot: apiOnly ? null : build ? undefined : webDir,
-    log: values.quiet ? undefined : (line) => console.log(`[demo] ${line}`),
+    log: requestLog(values.quiet),
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') fail(`port ${port} is in use; pick another with --port N`);
     throw error;
