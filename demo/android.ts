@@ -11,11 +11,11 @@ import { banner } from './banner';
 import { ROOT, bin } from './build';
 import { readOptions, refuse, requestLog } from './cli';
 import { isScenario, SCENARIO_NAMES } from './scenarios';
-import { startDemo } from './server';
+import { DEFAULT_PORT, startDemo } from './server';
 
 const USAGE = `Usage: npm run demo:android -- [--port N] [--scenario NAME] [--usb] [--quiet]
 
-  --port N          port of the demo service (default 8080)
+  --port N          port of the demo service (default ${DEFAULT_PORT})
   --scenario NAME   one of: ${SCENARIO_NAMES.join(', ')}
   --usb             a phone on USB: the app talks to 127.0.0.1 (run adb reverse tcp:N tcp:N first)
   --quiet           do not print a line per request
@@ -32,7 +32,7 @@ async function main() {
   });
   if (values.help) return void console.log(USAGE);
   const scenario = values.scenario ?? 'normal';
-  const port = Number(values.port ?? 8080);
+  const port = Number(values.port ?? DEFAULT_PORT);
   if (!isScenario(scenario) || !Number.isInteger(port) || port < 1 || port > 65535) {
     refuse('demo:android', `bad --port or --scenario\n\n${USAGE}`);
   }

@@ -6,19 +6,19 @@ import path from 'node:path';
 import { banner } from './banner';
 import { ROOT, buildWeb, builtOrigin } from './build';
 import { readOptions, refuse, requestLog } from './cli';
-import { SCENARIOS, isScenario } from './scenarios';
-import { startDemo } from './server';
+import { DEFAULT_SLOW_MS, SCENARIOS, isScenario } from './scenarios';
+import { DEFAULT_COUNTER_MS, DEFAULT_PORT, startDemo } from './server';
 
 const USAGE = `Usage: npm run demo -- [options]
 
-  --port N          port to listen on (default 8080; 0 picks a free one)
+  --port N          port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDR       address to bind (default 127.0.0.1)
   --scenario NAME   what the service acts out (default normal):
 ${Object.entries(SCENARIOS)
   .map(([name, text]) => `                      ${name.padEnd(17)}${text}`)
   .join('\n')}
-  --slow-ms N       delay of the "slow" scenario (default 4000)
-  --counter-ms N    time between two calls of the cash counter (default 6000; 0 stops it)
+  --slow-ms N       delay of the "slow" scenario (default ${DEFAULT_SLOW_MS})
+  --counter-ms N    time between two calls of the cash counter (default ${DEFAULT_COUNTER_MS}; 0 stops it)
   --web DIR         folder of the web preview (default dist/demo-web)
   --no-build        serve the existing build in --web instead of building it
   --api-only        serve the API only, without the web preview
@@ -55,7 +55,7 @@ async function main() {
   }
   const scenario = values.scenario ?? 'normal';
   if (!isScenario(scenario)) fail(`unknown scenario "${scenario}"\n\n${USAGE}`);
-  const port = number(values.port, 'port', 8080);
+  const port = number(values.port, 'port', DEFAULT_PORT);
   if (port > 65535) fail(`--port must be at most 65535`);
   const host = values.host ?? '127.0.0.1';
   const webDir = path.resolve(ROOT, values.web ?? 'dist/demo-web');
@@ -66,8 +66,8 @@ async function main() {
     host,
     port,
     scenario,
-    slowMs: number(values['slow-ms'], 'slow-ms', 4000),
-    counterMs: number(values['counter-ms'], 'counter-ms', 6000),
+    slowMs: number(values['slow-ms'], 'slow-ms', DEFAULT_SLOW_MS),
+    counterMs: number(values['counter-ms'], 'counter-ms', DEFAULT_COUNTER_MS),
     webRoot: apiOnly ? null : build ? undefined : webDir,
     log: requestLog(values.quiet),
   }).catch((error: NodeJS.ErrnoException) => {

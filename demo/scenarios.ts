@@ -1,13 +1,17 @@
 // What the demo service can be told to act out. A scenario is set at start (--scenario NAME) or
 // through the loopback-only control path; the shop's own API knows nothing of it.
 
+export const DEFAULT_SLOW_MS = 4000;
+/** Longer waits than this would only keep sockets open; the app gives up after 20 s anyway. */
+export const MAX_SLOW_MS = 60_000;
+
 export const SCENARIOS = {
   normal: 'everything works',
   'terms-changed': 'the terms have a new version; a sign-in with the earlier one is refused (422)',
   update: 'a forced release 0.5.3-9 is announced, with a good package',
   'update-corrupted': 'a forced release is announced, but its package does not match its digest',
   expired: 'every signed-in call answers 401; switching to it ends all sessions',
-  slow: 'every API answer waits --slow-ms (4000 ms unless told) before it comes',
+  slow: `every API answer waits --slow-ms (${DEFAULT_SLOW_MS} ms unless told) before it comes`,
   down: 'the API drops every connection without an answer; the web preview still loads',
   failing: 'the API answers 500 without a message',
 } as const;
@@ -19,7 +23,3 @@ export const SCENARIO_NAMES = Object.keys(SCENARIOS) as ScenarioName[];
 export function isScenario(name: unknown): name is ScenarioName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(SCENARIOS, name);
 }
-
-export const DEFAULT_SLOW_MS = 4000;
-/** Longer waits than this would only keep sockets open; the app gives up after 20 s anyway. */
-export const MAX_SLOW_MS = 60_000;

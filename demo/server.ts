@@ -33,6 +33,7 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /** A phone may ask for a code once a minute, as the app's send buttons rest for that long. */
 export const SEND_CODE_REST_MS = 60_000;
 export const DEFAULT_COUNTER_MS = 6000;
+export const DEFAULT_PORT = 8080;
 const BODY_LIMIT = 16 * 1024;
 const CALLS_KEPT = 200;
 
@@ -631,7 +632,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
       server.off('error', reject);
       resolve();
     });
