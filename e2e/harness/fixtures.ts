@@ -1,8 +1,11 @@
 // What every journey gets: the demo service reset to the scenario the test asks for (test.use),
 // a fresh browser context at the project's phone size, and a failure for any uncaught page error.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
 
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+
+import { ROOT } from '../../demo/build';
 import type { ScenarioName } from '../../demo/scenarios';
 import { type CallRecord, CONTROL_PATH, type DemoState } from '../../demo/server';
 import { MSG_ERROR, MSG_NO_NET, MSG_SIGN_IN } from '../../src/service/client';
@@ -142,9 +145,20 @@ export async function signIn(page: Page, demo: DemoControl, customer = 0): Promi
   await expect(page.getByTestId('screen-home')).toBeAttached();
 }
 
+/** Waits for the in-app splash to have faded out and gone. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+}
+
 /** Waits for the splash overlay to go and for sheets and fades to come to rest. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await splashGone(page);
   // The app's own animations run on timers, not CSS, so Playwright cannot stop them.
   await page.waitForTimeout(400);
+}
+
+/** A picture of the page once it is at rest, in screenshots/<phone size>/<name>.png. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: path.join(ROOT, 'screenshots', info.project.name, `${name}.png`) });
 }

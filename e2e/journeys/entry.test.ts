@@ -4,12 +4,15 @@
 import type { Page } from '@playwright/test';
 
 import { MSG } from '../../demo/server';
-import { expect, onScreen, openApp, TEXT, test, type DemoControl } from '../harness/fixtures';
-
-/** Waits for the in-app splash to have faded out and gone. */
-async function splashGone(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveCount(0);
-}
+import {
+  expect,
+  onScreen,
+  openApp,
+  splashGone,
+  TEXT,
+  test,
+  type DemoControl,
+} from '../harness/fixtures';
 
 async function agree(page: Page) {
   await onScreen(page, 'consent');

@@ -1,25 +1,7 @@
 // npm run screenshots: a PNG of every screen a customer can reach, at both phone sizes, in
 // screenshots/<size>/ (git-ignored). Each test walks to its screens the way a customer would.
 
-import path from 'node:path';
-
-import { type Page, type TestInfo } from '@playwright/test';
-
-import { ROOT } from '../../demo/build';
-import {
-  agreeToTerms,
-  expect,
-  openApp,
-  settled,
-  signIn,
-  test,
-  typeSignIn,
-} from '../harness/fixtures';
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: path.join(ROOT, 'screenshots', info.project.name, `${name}.png`) });
-}
+import { agreeToTerms, expect, openApp, shot, signIn, test, typeSignIn } from '../harness/fixtures';
 
 test('consent', async ({ page }, info) => {
   await openApp(page);
