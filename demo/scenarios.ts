@@ -1,6 +1,11 @@
 // What the demo service can be told to act out. A scenario is set at start (--scenario NAME) or
 // through the loopback-only control path; the shop's own API knows nothing of it.
 
+import version from '../src/service/version.json';
+
+/** The release that the scenarios "update" and "update-corrupted" announce. */
+export const FORCED_RELEASE = { version_code: version.code + 1, version_name: '0.5.3-9' };
+
 export const DEFAULT_SLOW_MS = 4000;
 /** Longer waits than this would only keep sockets open; the app gives up after 20 s anyway. */
 export const MAX_SLOW_MS = 60_000;
@@ -8,7 +13,7 @@ export const MAX_SLOW_MS = 60_000;
 export const SCENARIOS = {
   normal: 'everything works',
   'terms-changed': 'the terms have a new version; a sign-in with the earlier one is refused (422)',
-  update: 'a forced release 0.5.3-9 is announced, with a good package',
+  update: `a forced release ${FORCED_RELEASE.version_name} is announced, with a good package`,
   'update-corrupted': 'a forced release is announced, but its package does not match its digest',
   expired: 'every signed-in call answers 401; switching to it ends all sessions',
   slow: `every API answer waits --slow-ms (${DEFAULT_SLOW_MS} ms unless told) before it comes`,

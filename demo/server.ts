@@ -13,6 +13,7 @@ import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSe
 import { type Package, corrupted, makePackage } from './package';
 import {
   DEFAULT_SLOW_MS,
+  FORCED_RELEASE,
   MAX_SLOW_MS,
   SCENARIO_NAMES,
   type ScenarioName,
@@ -23,9 +24,6 @@ export const API_PATH = '/api/customer-app/v0';
 export const CONTROL_PATH = '/__demo';
 export const APK_TYPE = 'application/vnd.android.package-archive';
 export const APK_NAME = 'nivaro-customer-update.apk';
-
-/** The release that the scenarios "update" and "update-corrupted" announce. */
-export const FORCED_RELEASE = { version_code: version.code + 1, version_name: '0.5.3-9' };
 
 /** Wrong codes allowed per phone within SIGN_IN_WINDOW_MS before sign-in is refused for a while. */
 export const SIGN_IN_TRIES = 5;
