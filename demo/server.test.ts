@@ -11,7 +11,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { ORIGIN_MARK, builtOrigin, retargetBuild } from './build';
 import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
-import { isLoopback, phoneKey, startDemo, type Demo } from './server';
+import { API_PATH, CONTROL_PATH, isLoopback, phoneKey, startDemo, type Demo } from './server';
 
 let demo: Demo;
 let api: string;
@@ -50,7 +50,7 @@ async function signIn(terms = demo.state().terms_version): Promise<string> {
 }
 
 async function control(route: string, body: unknown) {
-  const res = await fetch(`${demo.url}/__demo${route}`, {
+  const res = await fetch(`${demo.url}${CONTROL_PATH}${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -65,7 +65,7 @@ before(async () => {
   await writeFile(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
   await writeFile(path.join(base, 'secret.txt'), 'SECRET');
   demo = await startDemo({ port: 0, counterMs: 0, webRoot });
-  api = `${demo.url}/api/customer-app/v0`;
+  api = `${demo.url}${API_PATH}`;
 });
 
 after(() => demo.close());
@@ -236,7 +236,7 @@ describe('scenarios and control', () => {
   });
 
   it('takes only JSON on the control path and only loopback peers', async () => {
-    const res = await fetch(`${demo.url}/__demo/scenario`, {
+    const res = await fetch(`${demo.url}${CONTROL_PATH}/scenario`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
       body: JSON.stringify({ name: 'down' }),
