@@ -21,6 +21,7 @@ import {
   type SessionDeps,
   type SessionState,
 } from './session';
+import { later } from '../testing/later';
 
 // ---- fixtures --------------------------------------------------------------------------------------
 
@@ -84,16 +85,6 @@ function makeSession(deps: Partial<SessionDeps> & { store?: Store } = {}) {
   const cancelVibration = jest.fn();
   const session = new TestSession({ exitApp, cancelVibration, ...deps, store, api });
   return { session, store, api, exitApp, cancelVibration };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const PPR_OPTION = { id: 'ppr', page: 'list' };
@@ -167,7 +158,7 @@ describe('start-up routing', () => {
 
   it('a routing for a newer store overtakes one still reading the old store', async () => {
     const slow = fakeStore({ consent: 'v1', token: 'T-old' });
-    const gate = deferred<string | null>();
+    const gate = later<string | null>();
     slow.consentVersion.mockImplementationOnce(() => gate.promise);
     const { session } = makeSession({ store: slow });
     const first = session.start();
@@ -350,7 +341,7 @@ describe('a 401 from any call', () => {
     const { session } = makeSession({ store });
     await session.start();
     session.force({ items: [{ id: 1 }] });
-    const gate = deferred<void>();
+    const gate = later<void>();
     store.clearToken.mockImplementationOnce(() => gate.promise);
     const epoch = session.getSnapshot().sessionEpoch;
     const running = session.resetSession();
@@ -362,7 +353,7 @@ describe('a 401 from any call', () => {
   });
 
   it('a late 401 from an earlier epoch is dropped', async () => {
-    const answer = deferred<never>();
+    const answer = later<never>();
     const api = fakeClient({ pprs: jest.fn(() => answer.promise) });
     const { session } = await signedIn(api);
     session.chooseOption(PPR_OPTION);
@@ -427,7 +418,7 @@ describe('sign-out', () => {
   );
 
   it('the call carries the token, and a load still under way is dropped', async () => {
-    const list = deferred<never>();
+    const list = later<never>();
     const seen: (string | null)[] = [];
     const api = fakeClient({
       pprs: jest.fn(() => list.promise),
@@ -611,8 +602,8 @@ describe('status bar', () => {
 
 describe('loaders', () => {
   it('two list loads: the first answer is dropped and busy holds until the second', async () => {
-    const first = deferred<{ id: number }[]>();
-    const second = deferred<{ id: number }[]>();
+    const first = later<{ id: number }[]>();
+    const second = later<{ id: number }[]>();
     const api = fakeClient({
       pprs: jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise),
     });
@@ -629,7 +620,7 @@ describe('loaders', () => {
   });
 
   it('leaving the list while it loads drops its answer and its failure', async () => {
-    const answer = deferred<never>();
+    const answer = later<never>();
     const api = fakeClient({ pprs: jest.fn(() => answer.promise) });
     const { session } = await signedIn(api);
     const load = session.openReceipts();

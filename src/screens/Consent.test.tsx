@@ -5,6 +5,7 @@ import { ApiError, MSG_NO_NET, MSG_TERMS_LOAD } from '../service/client';
 import type { Terms } from '../service/records';
 import { BrandHero } from './BrandHero';
 import { Consent, TERMS_CHANGED } from './Consent';
+import { later, type Later } from '../testing/later';
 
 // The real header, with its inputs on record.
 jest.mock('./BrandHero', () => {
@@ -34,17 +35,6 @@ const TERMS: Terms = {
   en: 'Be kind to the cashier.',
   hi: 'कैशियर से अच्छा व्यवहार करें।',
 };
-
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-type Later<T> = ReturnType<typeof later<T>>;
 
 async function settle(step: () => void) {
   await act(async () => step());

@@ -7,6 +7,7 @@ import type { Channel, SignInOptions } from '../service/records';
 import { BrandHero } from './BrandHero';
 import { SignIn, type SignInProps } from './SignIn';
 import { PHONE_FIRST, SEND_REST_MS } from './signInRules';
+import { later } from '../testing/later';
 
 // The real header, with its inputs on record.
 jest.mock('./BrandHero', () => {
@@ -18,16 +19,6 @@ jest.mock('./BrandHero', () => {
 // The jest ScrollView and TextInput keep their native methods on the prototype.
 const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
 const focusInput = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
-
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function windowOf(height: number, fontScale = 1) {
   const metrics = { width: 360, height, scale: 2, fontScale };
