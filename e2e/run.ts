@@ -5,28 +5,33 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ROOT, bin } from '../demo/build';
-import { findChromium } from './harness/chromium';
+import { resolveChromium } from './harness/chromium';
 
-const chromium = findChromium();
-if ('problem' in chromium) {
-  console.error(chromium.problem);
-  process.exit(1);
+async function main(): Promise<void> {
+  const chromium = await resolveChromium();
+  if ('problem' in chromium) {
+    console.error(chromium.problem);
+    process.exit(1);
+  }
+
+  const args = process.argv.slice(2);
+  const shots = args[0] === '--shots';
+  const child = spawn(
+    bin('playwright'),
+    [
+      'test',
+      '--config',
+      path.join(ROOT, 'e2e', 'playwright.config.ts'),
+      ...args.slice(shots ? 1 : 0),
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      // The config and the global setup find the same browser through the setting.
+      env: { ...process.env, CHROMIUM_PATH: chromium.path, NV_E2E_SHOTS: shots ? '1' : '' },
+    },
+  );
+  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-const args = process.argv.slice(2);
-const shots = args[0] === '--shots';
-const child = spawn(
-  bin('playwright'),
-  [
-    'test',
-    '--config',
-    path.join(ROOT, 'e2e', 'playwright.config.ts'),
-    ...args.slice(shots ? 1 : 0),
-  ],
-  {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NV_E2E_SHOTS: shots ? '1' : '' },
-  },
-);
-child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+void main();

@@ -5,7 +5,7 @@
  *   npm run shots:brand              export the web build, then shoot
  *   npm run shots:brand -- --no-export   shoot the existing dist/web
  *
- * Writes screenshots/brand/*.png. Needs Debian's chromium (or CHROMIUM_PATH).
+ * Writes screenshots/brand/*.png. Finds Chromium as the browser journeys do (e2e/harness/chromium.ts).
  */
 import { execSync } from 'child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'fs';
@@ -13,6 +13,8 @@ import { createServer } from 'http';
 import type { AddressInfo } from 'net';
 import { extname, join, normalize } from 'path';
 import { chromium } from 'playwright-core';
+
+import { resolveChromium } from '../e2e/harness/chromium';
 
 const root = join(__dirname, '..');
 const web = join(root, 'dist/web');
@@ -59,8 +61,10 @@ async function main() {
   if (!existsSync(join(web, 'index.html'))) throw new Error('No web build in dist/web');
   mkdirSync(out, { recursive: true });
   const site = await serve(web);
+  const found = await resolveChromium();
+  if ('problem' in found) throw new Error(found.problem);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: found.path,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {

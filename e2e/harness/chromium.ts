@@ -1,5 +1,7 @@
-// Finds the Chromium the journeys drive: the CHROMIUM_PATH setting, else `chromium` on the PATH.
-// Playwright's own browser downloads are never used.
+// Finds the Chromium the journeys drive, in this order: the CHROMIUM_PATH setting, a `chromium` on
+// the PATH, and else the Linux x64 build that @sparticuz/chromium ships inside its npm package
+// (unpacked into the temporary folder on first use). Playwright's own browser downloads are never
+// used.
 
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
@@ -7,7 +9,7 @@ import path from 'node:path';
 export type Found = { path: string } | { problem: string };
 
 const INSTALL =
-  'install it with `apt-get install chromium` (or set CHROMIUM_PATH to a Chromium binary)';
+  'install it with `apt-get install chromium`, set CHROMIUM_PATH to a Chromium binary, or run `npm ci` for the packaged one';
 
 function executable(file: string): boolean {
   try {
@@ -18,6 +20,7 @@ function executable(file: string): boolean {
   }
 }
 
+/** The setting or a Chromium on the PATH; synchronous, for the Playwright config. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): Found {
   const setting = env.CHROMIUM_PATH?.trim();
   if (setting) {
@@ -32,6 +35,31 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): Found {
     }
   }
   return { problem: `Chromium was not found on the PATH: ${INSTALL}.` };
+}
+
+/** The packaged Chromium of @sparticuz/chromium, unpacked if need be. */
+async function packagedChromium(): Promise<Found> {
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    return { problem: `Chromium was not found on the PATH: ${INSTALL}.` };
+  }
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium');
+    const file = await packaged.executablePath();
+    return executable(file)
+      ? { path: file }
+      : { problem: `${file} is not executable: ${INSTALL}.` };
+  } catch (failure) {
+    return {
+      problem: `The packaged Chromium could not be unpacked (${String(failure)}): ${INSTALL}.`,
+    };
+  }
+}
+
+/** The setting, the PATH, then the packaged Chromium. */
+export async function resolveChromium(env: NodeJS.ProcessEnv = process.env): Promise<Found> {
+  const found = findChromium(env);
+  if ('path' in found || env.CHROMIUM_PATH?.trim()) return found;
+  return packagedChromium();
 }
 
 /**

@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 import { ROOT } from '../../demo/build';
@@ -161,4 +162,16 @@ export async function settled(page: Page): Promise<void> {
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: path.join(ROOT, 'screenshots', info.project.name, `${name}.png`) });
+}
+
+/** axe-core over the page as it stands: no serious or critical violation. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    );
+  expect(grave, `axe-core on ${what}`).toEqual([]);
 }

@@ -95,7 +95,9 @@ export function OptionRow({ option, onPress }: OptionRowProps) {
         <Icon name={option.icon} size={24} ink={soon ? color.muted : color.purple} />
       </View>
       <View style={styles.words}>
-        <Txt kind="h3">{option.title}</Txt>
+        {/* The trailing space keeps the title a word of its own where the texts are read as one
+            (the web preview joins the row's texts with nothing between them). */}
+        <Txt kind="h3">{`${option.title} `}</Txt>
         {option.note ? <Txt kind="small">{option.note}</Txt> : null}
         {under ? <SoonChip id={option.id} under /> : null}
       </View>

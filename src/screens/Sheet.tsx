@@ -12,6 +12,8 @@ export const SHEET_DROP = 260;
 
 export type SheetFrameProps = {
   testID?: string;
+  /** What the dialog is called when it is announced: the sheet's title. */
+  label: string;
   veilID: string;
   /** Accessibility label of the veil. */
   veilLabel: string;
@@ -27,6 +29,7 @@ export type SheetFrameProps = {
  */
 export function SheetFrame({
   testID,
+  label,
   veilID,
   veilLabel,
   onVeil,
@@ -54,7 +57,15 @@ export function SheetFrame({
   );
 
   return (
-    <View testID={testID} style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal>
+    // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
+    <View
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-label={label}
+      accessibilityViewIsModal
+      aria-modal
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: rise }]}>
         <Pressable
           testID={veilID}
@@ -80,15 +91,16 @@ export function SheetFrame({
 
 export type SheetProps = {
   testID?: string;
+  label: string;
   veilID: string;
   onClose: () => void;
   children: ReactNode;
 };
 
 /** A bottom sheet that closes when the veil behind it is pressed. */
-export function Sheet({ testID, veilID, onClose, children }: SheetProps) {
+export function Sheet({ testID, label, veilID, onClose, children }: SheetProps) {
   return (
-    <SheetFrame testID={testID} veilID={veilID} veilLabel="Close" onVeil={onClose}>
+    <SheetFrame testID={testID} label={label} veilID={veilID} veilLabel="Close" onVeil={onClose}>
       {children}
     </SheetFrame>
   );

@@ -14,6 +14,7 @@ export type SignOutSheetProps = {
 export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
   return (
     <SheetFrame
+      label="Sign out?"
       veilID="sign-out-veil"
       veilLabel="Stay signed in"
       onVeil={onCancel}

@@ -13,7 +13,7 @@ export type SoonSheetProps = {
 /** Says that a home option is not offered yet. */
 export function SoonSheet({ option, onClose }: SoonSheetProps) {
   return (
-    <Sheet testID="soon-sheet" veilID="soon-veil" onClose={onClose}>
+    <Sheet testID="soon-sheet" label={option.title} veilID="soon-veil" onClose={onClose}>
       <Txt kind="title" accessibilityRole="header">
         {option.title}
       </Txt>

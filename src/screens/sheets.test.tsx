@@ -9,14 +9,17 @@ import { Txt } from '../kit/Txt';
 const help = HOME_OPTIONS.find((option) => option.id === 'help')!;
 
 describe('Sheet', () => {
-  it('is a modal whose veil closes it', async () => {
+  it('is a named modal dialog whose veil closes it', async () => {
     const onClose = jest.fn();
     await render(
-      <Sheet testID="some-sheet" veilID="some-veil" onClose={onClose}>
+      <Sheet testID="some-sheet" label="Some sheet" veilID="some-veil" onClose={onClose}>
         <Txt>Inside</Txt>
       </Sheet>,
     );
-    expect(screen.getByTestId('some-sheet').props.accessibilityViewIsModal).toBe(true);
+    const frame = screen.getByTestId('some-sheet');
+    expect(frame.props.accessibilityViewIsModal).toBe(true);
+    expect(frame.props.role).toBe('dialog');
+    expect(frame).toHaveAccessibleName('Some sheet');
     expect(screen.getByText('Inside')).toBeOnTheScreen();
     const veil = screen.getByTestId('some-veil');
     expect(veil).toHaveAccessibleName('Close');
