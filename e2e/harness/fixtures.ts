@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import Axe from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 import { ROOT } from '../../demo/build';
@@ -166,7 +166,7 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
 
 /** axe-core over the page as it stands: no serious or critical violation. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new Axe({ page }).analyze();
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
