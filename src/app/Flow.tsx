@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TestTag } from '../kit/controls';
@@ -60,7 +60,7 @@ export function Flow({ api, store }: FlowProps) {
   );
 
   const routeStore = store ?? appStore;
-  useEffect(() => {
+  useLayoutEffect(() => {
     void session.start(routeStore);
   }, [session, routeStore]);
 
