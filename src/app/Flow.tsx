@@ -60,6 +60,8 @@ export function Flow({ api, store }: FlowProps) {
   );
 
   const routeStore = store ?? appStore;
+  // A layout effect, not a passive one: the reads start as soon as the loading frame is committed,
+  // not after it has been painted, so the chosen screen follows it sooner.
   useLayoutEffect(() => {
     void session.start(routeStore);
   }, [session, routeStore]);
