@@ -5,6 +5,7 @@
  *
  *   --runs N     cold starts of each, app and floor taken in turn (default 9, at least 7)
  *   --no-build   measure the builds of the last run in dist/bench instead of exporting again
+ *   --floor DIR  the floor app's folder (default ../shared/floor beside the project)
  *
  * It installs a copy of the floor itself (in the temporary folder, once per version of the floor),
  * exports both as the app's own export scripts do, and finds Chromium as the browser journeys do.
@@ -22,7 +23,14 @@ import { type Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
 import { coldStarts, receiptList, type ListFigures } from './bench/browser';
-import { OUT, exportApp, hermesBytes, installFloor, webGzipBytes } from './bench/builds';
+import {
+  FLOOR_SOURCE,
+  OUT,
+  exportApp,
+  hermesBytes,
+  installFloor,
+  webGzipBytes,
+} from './bench/builds';
 import { shaFigures, type ShaFigures } from './bench/sha';
 import {
   type Missing,
@@ -54,8 +62,8 @@ export const BUDGET = {
 const TOKEN_KEY = 'cust_app_token';
 const CONSENT_KEY = 'cust_app_consent_v1';
 
-/** The customer with a long history in the demo service (demo/data.ts). */
-const LONG_LIST_PHONE = '9988776655';
+/** The list size the receipt list is measured at. */
+const LIST_PPRS = 500;
 
 type Figure<T> = T | Missing;
 
@@ -137,8 +145,11 @@ async function listFigures(
     return { missing: 'n/a (not built yet)' };
   }
   const state = demo.state();
-  const customer = state.customers.find((c) => c.phone === LONG_LIST_PHONE);
-  if (!customer) return { missing: 'the demo service has no customer with a long list' };
+  // The demo customer with the longest list.
+  const customer = [...state.customers].sort((a, b) => b.pprs - a.pprs)[0];
+  if (!customer || customer.pprs < LIST_PPRS) {
+    return { missing: `the demo service has no customer with ${LIST_PPRS} PPR` };
+  }
   const token = await signedIn(demo.url, customer.phone, customer.code, state.terms_version);
   const res = await fetch(`${demo.url}${API_PATH}/pprs`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -248,12 +259,13 @@ async function main() {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string', default: '9' },
+      floor: { type: 'string', default: FLOOR_SOURCE },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
   if (values.help) {
-    console.log('Usage: npm run bench [-- --runs N] [-- --no-build]');
+    console.log('Usage: npm run bench [-- --runs N] [--no-build] [--floor DIR]');
     return;
   }
   const runs = Number(values.runs);
@@ -278,7 +290,7 @@ async function main() {
   try {
     if (build) {
       step('installing the floor ...');
-      const floor = await installFloor();
+      const floor = await installFloor(path.resolve(values.floor));
       step('exporting the app and the floor for the web and Android ...');
       await buildWeb(demo.url, dirs.appWeb);
       await exportApp(ROOT, 'android', dirs.appAndroid);

@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 import { type ComponentType, Profiler, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
-import { MANY_LINES, detail, listItem, makeSeed } from '../../demo/data';
+import { type Ppr, detail, listItem, makeSeed } from '../../demo/data';
 import { Flow } from '../../src/app/Flow';
 import { qrMatrix, qrPath } from '../../src/kit/qr';
 import { readPpr, readPprs, tokenKeys } from '../../src/service/records';
@@ -26,6 +26,25 @@ const now = () => Number(clock()) / 1e6;
 
 type Figures = Record<string, unknown>;
 const figures: Figures = {};
+
+/** Lines of the long receipt that the token merge is measured on. */
+const LONG_LINES = 50;
+
+/**
+ * The demo's receipt waiting at the cash counter, grown to a long one: its lines and those of the
+ * other demo receipts, repeated with tags of their own.
+ */
+function longReceipt(): Ppr {
+  const seed = makeSeed(Date.now());
+  const all = [...seed.pprs.values()];
+  const base = all.find((p) => p.state === 'counter') ?? all[0];
+  const pool = all.flatMap((p) => p.lines);
+  const lines = Array.from({ length: LONG_LINES }, (_, i) => ({
+    ...pool[i % pool.length],
+    tag: `LONG-${String(i + 1).padStart(3, '0')}`,
+  }));
+  return { ...base, lines };
+}
 
 afterAll(() => {
   const out = process.env.NV_BENCH_OUT;
@@ -142,12 +161,12 @@ describe('render figures', () => {
       '../../src/screens/ReceiptDetail',
     );
     const List = part<object>('../../src/screens/ReceiptList');
-    if (!Detail?.LineCard || !List) {
+    const watch = part<object>('../../src/app/tokenWatch');
+    if (!Detail?.LineCard || !List || !watch) {
       figures.merge = { missing: NOT_BUILT };
       return;
     }
-    const seed = makeSeed(Date.now());
-    const long = [...seed.pprs.values()].find((p) => p.lines.length === MANY_LINES)!;
+    const long = longReceipt();
     // The long receipt, waiting at the cash counter so that the watch follows its token.
     let current = 30;
     const live = () => ({
@@ -206,6 +225,7 @@ describe('render figures', () => {
       figures.merge = reread
         ? { lines: long.lines.length, drawn, redrawn: lines.count, tokenCards: tokens.count }
         : { missing: 'the token watch did not read the token again within 10 s' };
+      await screen.unmount();
     } finally {
       jest.useRealTimers();
     }
