@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ROOT, bin, buildWeb } from '../demo/build';
+import { ORIGIN_MARK, ROOT, bin } from '../demo/build';
 import { type Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
@@ -292,7 +292,8 @@ async function main() {
       step('installing the floor ...');
       const floor = await installFloor(path.resolve(values.floor));
       step('exporting the app and the floor for the web and Android ...');
-      await buildWeb(demo.url, dirs.appWeb);
+      await exportApp(ROOT, 'web', dirs.appWeb, { EXPO_PUBLIC_API_ORIGIN: demo.url });
+      await fs.writeFile(path.join(dirs.appWeb, ORIGIN_MARK), `${demo.url}\n`);
       await exportApp(ROOT, 'android', dirs.appAndroid);
       await exportApp(floor, 'web', dirs.floorWeb);
       await exportApp(floor, 'android', dirs.floorAndroid);

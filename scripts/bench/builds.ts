@@ -89,7 +89,8 @@ export async function exportApp(
   outDir: string,
   env: Record<string, string> = {},
 ): Promise<void> {
-  const tmp = path.join(BENCH_TMP, `metro-${path.basename(project)}`);
+  const which = createHash('sha256').update(path.resolve(project)).digest('hex').slice(0, 12);
+  const tmp = path.join(BENCH_TMP, `metro-${which}`);
   await fs.mkdir(tmp, { recursive: true });
   await fs.rm(outDir, { recursive: true, force: true });
   const expo = project === ROOT ? bin('expo') : path.join(project, 'node_modules', '.bin', 'expo');
