@@ -150,6 +150,7 @@ function Progress({ shown, total }: { shown: ShownProgress; total: number }) {
   return (
     <View testID="update-progress" style={styles.progress}>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Download progress"
         accessibilityValue={{ min: 0, max: 100, now: shown.step * 10 }}
