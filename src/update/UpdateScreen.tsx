@@ -11,30 +11,9 @@ import { hideSplash } from '../platform/splash';
 import type { Release } from './release';
 import { downloadAndInstall, type UpdateResult } from './download';
 import type { GateClient } from './gateChecks';
+import { UPDATE_NOTES, UPDATE_TITLE, type UpdatePhase, updateBody } from './texts';
 
-export type UpdatePhase = 'ready' | 'busy' | UpdateResult;
-
-export const UPDATE_TITLE = 'Update required';
-
-export function updateBody(versionName: string): string {
-  return `A new version of the app (${versionName}) is ready. Please update the app to go on.`;
-}
-
-/** The note of each phase that has one: its automation identifier and its text. */
-export const UPDATE_NOTES: Readonly<Partial<Record<UpdatePhase, { id: string; text: string }>>> = {
-  failed: {
-    id: 'update-error',
-    text: 'The update could not be downloaded. Please check the internet and try again.',
-  },
-  'bad-file': {
-    id: 'update-error',
-    text: 'The downloaded file did not pass its check. Please try again.',
-  },
-  installer: {
-    id: 'update-installer',
-    text: 'Please follow the steps on the screen to install the update. If you closed them, tap Update now again.',
-  },
-};
+export { UPDATE_NOTES, UPDATE_TITLE, type UpdatePhase, updateBody };
 
 /** Progress on display: the bar in whole per cent, the words only at every tenth. */
 export type ShownProgress = { percent: number; step: number; said: number };

@@ -7,6 +7,9 @@ import { type CacheFile, type DownloadProgress, cacheFile } from '../platform/fi
 import { openInstaller } from '../platform/installer';
 import type { ServiceClient } from '../service/client';
 import type { Release } from './release';
+import type { UpdateResult } from './texts';
+
+export type { UpdateResult };
 
 export type { DownloadProgress };
 
@@ -18,12 +21,6 @@ export const APK_TYPE = 'application/vnd.android.package-archive';
 export const INSTALL_ACTION = 'android.intent.action.VIEW';
 /** FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file through its content URI. */
 export const GRANT_READ_URI = 1;
-
-/**
- * "failed": fetching, reading or handing over the package failed; "bad-file": it arrived but its
- * size or digest is wrong; "installer": the installer has been started with it.
- */
-export type UpdateResult = 'failed' | 'bad-file' | 'installer';
 
 /** Lower-case hex of the bytes, two digits each, in order, nothing between. */
 export function toHex(bytes: ArrayBuffer | ArrayLike<number>): string {
