@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill, TAG_ROOM, TestTag } from '../kit/controls';
-import { Ornament } from '../kit/decorations';
+import { LogoCard, Ornament, PurpleGround } from '../kit/decorations';
 import { color, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { onBackPress } from '../platform/backButton';
 import { hideSplash } from '../platform/splash';
+import { shortWindow } from '../screens/windowFit';
 import type { Release } from './release';
 import { downloadAndInstall, type UpdateResult } from './download';
 import type { GateClient } from './gateChecks';
@@ -47,6 +48,7 @@ export type UpdateScreenProps = {
 /** All the app shows while a forced release is announced: one button that fetches and installs it. */
 export function UpdateScreen({ release, api }: UpdateScreenProps) {
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const [phase, setPhase] = useState<UpdatePhase>('ready');
   const [progress, setProgress] = useState<ShownProgress | null>(null);
   // Set at the very tap, before the busy state is drawn, so a second quick tap starts nothing.
@@ -87,6 +89,7 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
   const note = UPDATE_NOTES[phase];
   return (
     <View testID="update-screen" style={styles.page}>
+      <PurpleGround rings glowY={0.38} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -95,6 +98,9 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
         ]}
       >
         <View style={styles.column}>
+          <View style={styles.logo}>
+            <LogoCard width={shortWindow(height) ? 88 : 120} />
+          </View>
           <Txt kind="title" accessibilityRole="header" style={styles.title}>
             {UPDATE_TITLE}
           </Txt>
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28 },
   column: { alignItems: 'center', width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
+  logo: { marginBottom: 12 },
   title: { color: color.white, textAlign: 'center' },
   body: { color: color.white, textAlign: 'center' },
   noteRoom: { alignSelf: 'stretch' },
