@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -79,6 +80,30 @@ describe('UpdateGate', () => {
     expect(life).toEqual({ mounted: 2, unmounted: 1 });
   });
 
+  it('a release replaced while the screen is up keeps its note, and the next attempt takes the new one', async () => {
+    const { appRelease, answer } = releaseReads();
+    const apkDownload = jest.fn(() => ({ url: 'http://127.0.0.1:1/app-apk', headers: {} }));
+    const api = { appRelease, apkDownload } as unknown as ServiceClient;
+    const download = jest.spyOn(File, 'downloadFileAsync').mockRejectedValue(new Error('offline'));
+    await render(
+      <UpdateGate api={api}>
+        <Child />
+      </UpdateGate>,
+    );
+    await answer(FORCED);
+    await fireEvent.press(screen.getByTestId('update-now'));
+    expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
+
+    await front();
+    await answer({ ...FORCED, version_code: 10, version_name: '0.6.0' });
+    expect(screen.getByText(/\(0\.6\.0\)/)).toBeOnTheScreen();
+    expect(screen.getByTestId('update-error')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('update-now'));
+    expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
+    expect(download).toHaveBeenCalledTimes(2);
+    download.mockRestore();
+  });
+
   it('without a client of its own reads the release with no bearer token', async () => {
     const fetch = jest.fn(async (_url: string, _init: { headers: Record<string, string> }) => ({
       status: 200,
@@ -118,7 +143,7 @@ describe('UpdateGate', () => {
       apkDownload: jest.fn(),
       signInOptions: jest.fn(async () => ({ sms: false, whatsapp: false })),
     } as unknown as ServiceClient;
-    await render(<App api={api} store={store} />);
+    const shown = await render(<App api={api} store={store} />);
     expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
     await answer(FORCED);
     expect(screen.getByTestId('update-screen')).toBeOnTheScreen();
@@ -133,5 +158,7 @@ describe('UpdateGate', () => {
     expect(store.consentVersion).toHaveBeenCalledTimes(2);
     await act(async () => consent.resolve('v1'));
     expect(screen.getByTestId('screen-signin')).toBeOnTheScreen();
+    // The new splash overlay's animation ends with the tree.
+    await shown.unmount();
   });
 });

@@ -8,6 +8,7 @@ import { color, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { onBackPress } from '../platform/backButton';
 import { hideSplash } from '../platform/splash';
+import { StatusBarStyle } from '../platform/statusBar';
 import { shortWindow } from '../screens/windowFit';
 import type { Release } from './release';
 import { downloadAndInstall, type UpdateResult } from './download';
@@ -89,6 +90,8 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
   const note = UPDATE_NOTES[phase];
   return (
     <View testID="update-screen" style={styles.page}>
+      {/* The flow may have left dark icons (a white screen was up when the gate closed). */}
+      <StatusBarStyle style="light" />
       <PurpleGround rings glowY={0.38} />
       <ScrollView
         style={styles.scroll}
