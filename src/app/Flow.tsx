@@ -8,6 +8,7 @@ import { onAppActive } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
+import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
 import { SignIn } from '../screens/SignIn';
 import { SignOutSheet } from '../screens/SignOutSheet';
@@ -46,6 +47,11 @@ export function Flow({ api, store }: FlowProps) {
       signOut: () => void session.onSignOut(),
       closeOption: () => session.closeOption(),
       splashGone: () => session.splashGone(),
+      loadRates: () => void session.loadRates(),
+      showBranchSheet: () => session.showBranchSheet(),
+      closeBranchSheet: () => session.closeBranchSheet(),
+      pickBranch: (id: unknown) => void session.pickBranch(id),
+      leaveRates: () => session.leaveRates(),
     }),
     [session],
   );
@@ -73,7 +79,8 @@ export function Flow({ api, store }: FlowProps) {
     session.screenDrawn(s.screen);
   }, [session, s.screen]);
 
-  const sheetOpen = s.signOutShown || s.option !== null;
+  const branchSheet = s.branchSheetShown && s.screen === 'rates';
+  const sheetOpen = s.signOutShown || s.option !== null || branchSheet;
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -105,11 +112,32 @@ export function Flow({ api, store }: FlowProps) {
         {s.screen === 'home' && (
           <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
         )}
+        {s.screen === 'rates' && (
+          <GoldRatesPage
+            rate={s.rate}
+            branches={s.branches}
+            pick={s.pick}
+            busy={s.ratesBusy}
+            error={s.ratesError}
+            noNet={s.ratesNoNet}
+            onRefresh={the.loadRates}
+            onChange={the.showBranchSheet}
+            onBack={the.leaveRates}
+          />
+        )}
       </View>
       {s.signOutShown && (
         <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
       )}
       {s.option !== null && <SoonSheet option={s.option} onClose={the.closeOption} />}
+      {branchSheet && (
+        <BranchSheet
+          branches={s.branches}
+          shown={sheetShown(s.rate, s.pick)}
+          onPick={the.pickBranch}
+          onClose={the.closeBranchSheet}
+        />
+      )}
       {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}
       {!s.qrShown && <TestTag />}
     </View>
