@@ -13,6 +13,10 @@ export async function toFront(page: Page): Promise<void> {
   await page.evaluate(() => {
     const show = (state: 'hidden' | 'visible') => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     };
     show('hidden');
