@@ -8,6 +8,7 @@ import { onAppActive } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
+import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
 import { ReceiptDetail } from '../screens/ReceiptDetail';
 import { ReceiptList } from '../screens/ReceiptList';
@@ -53,6 +54,11 @@ export function Flow({ api, store }: FlowProps) {
       leaveList: () => session.leaveReceipts(),
       backToList: () => session.showScreen('list'),
       showQr: () => session.showQr(),
+      loadRates: () => void session.loadRates(),
+      showBranchSheet: () => session.showBranchSheet(),
+      closeBranchSheet: () => session.closeBranchSheet(),
+      pickBranch: (id: unknown) => void session.pickBranch(id),
+      leaveRates: () => session.leaveRates(),
     }),
     [session],
   );
@@ -80,7 +86,8 @@ export function Flow({ api, store }: FlowProps) {
     session.screenDrawn(s.screen);
   }, [session, s.screen]);
 
-  const sheetOpen = s.signOutShown || s.option !== null;
+  const branchSheet = s.branchSheetShown && s.screen === 'rates';
+  const sheetOpen = s.signOutShown || s.option !== null || branchSheet;
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -128,11 +135,32 @@ export function Flow({ api, store }: FlowProps) {
         {s.screen === 'detail' && s.ppr && (
           <ReceiptDetail ppr={s.ppr} onBack={the.backToList} onShowQr={the.showQr} />
         )}
+        {s.screen === 'rates' && (
+          <GoldRatesPage
+            rate={s.rate}
+            branches={s.branches}
+            pick={s.pick}
+            busy={s.ratesBusy}
+            error={s.ratesError}
+            noNet={s.ratesNoNet}
+            onRefresh={the.loadRates}
+            onChange={the.showBranchSheet}
+            onBack={the.leaveRates}
+          />
+        )}
       </View>
       {s.signOutShown && (
         <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
       )}
       {s.option !== null && <SoonSheet option={s.option} onClose={the.closeOption} />}
+      {branchSheet && (
+        <BranchSheet
+          branches={s.branches}
+          shown={sheetShown(s.rate, s.pick)}
+          onPick={the.pickBranch}
+          onClose={the.closeBranchSheet}
+        />
+      )}
       {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}
       {!s.qrShown && <TestTag />}
     </View>
