@@ -32,6 +32,10 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const SEND_CODE_REST_MS = 60_000;
 export const DEFAULT_COUNTER_MS = 6000;
 export const DEFAULT_PORT = 8080;
+/** Time the package takes to arrive, as over a phone's network; 0 sends it at once. */
+export const DEFAULT_PACKAGE_MS = 1500;
+/** Pieces the package is sent in when it is paced. */
+const PACKAGE_PIECES = 30;
 const BODY_LIMIT = 16 * 1024;
 const CALLS_KEPT = 200;
 
@@ -59,6 +63,8 @@ export type DemoOptions = {
   slowMs?: number;
   /** Time between two calls of the cash counter; 0 stops the counter (tests step it themselves). */
   counterMs?: number;
+  /** Time the update package takes to send (DEFAULT_PACKAGE_MS unless told); 0 sends it at once. */
+  packageMs?: number;
   /** Folder of the web preview; without one the service answers the API only. */
   webRoot?: string | null;
   now?: () => number;
@@ -229,6 +235,15 @@ class Shop {
     };
   }
 
+  /** The shop takes a PPR back: it leaves its customer's list and its reads answer 404. */
+  withdraw(id: unknown): boolean {
+    if (typeof id !== 'number' || !this.seed.pprs.delete(id)) return false;
+    for (const customer of this.seed.customers) {
+      customer.pprIds = customer.pprIds.filter((own) => own !== id);
+    }
+    return true;
+  }
+
   record(call: CallRecord): void {
     this.calls.push(call);
     if (this.calls.length > CALLS_KEPT) this.calls.splice(0, this.calls.length - CALLS_KEPT);
@@ -362,6 +377,19 @@ class Shop {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Sends `bytes` in pieces spread over `totalMs`, so that a download takes a while even on loopback. */
+async function sendPaced(res: ServerResponse, bytes: Buffer, totalMs: number): Promise<void> {
+  if (totalMs <= 0) return void res.end(bytes);
+  const piece = Math.ceil(bytes.length / PACKAGE_PIECES);
+  for (let at = 0; at < bytes.length; at += piece) {
+    // The app gave up or went away: nothing more to send.
+    if (res.destroyed) return;
+    res.write(bytes.subarray(at, at + piece));
+    await sleep(totalMs / PACKAGE_PIECES);
+  }
+  res.end();
+}
+
 /** The Host header when it is a plain host and port, else the address the service listens on. */
 function hostOf(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host ?? '';
@@ -426,6 +454,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   const shop = new Shop(now, options.scenario ?? 'normal', options.slowMs ?? DEFAULT_SLOW_MS);
+  const packageMs = Math.max(0, options.packageMs ?? DEFAULT_PACKAGE_MS);
   let webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   let webWaiting = options.webRoot === undefined;
   const log = options.log;
@@ -450,10 +479,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (method === 'GET' && route === '/calls') {
       return sendJson(res, ok({ calls: shop.calls.slice() }));
     }
-    if (method !== 'POST' || !['/scenario', '/reset', '/counter'].includes(route)) {
+    if (method !== 'POST' || !['/scenario', '/reset', '/counter', '/withdraw'].includes(route)) {
       return refuse(
         404,
-        'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter.',
+        'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter, /withdraw.',
       );
     }
     // JSON only: a cross-site form or a "simple" fetch cannot send it without asking first.
@@ -475,6 +504,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       shop.reset();
       if (isScenario(body.scenario)) shop.setScenario(body.scenario);
       log?.(`reset; scenario: ${shop.scenario}`);
+    } else if (route === '/withdraw') {
+      if (!shop.withdraw(body.id)) return refuse(404, 'There is no PPR with this id.');
+      log?.(`withdrawn: PPR ${String(body.id)}`);
     } else {
       if (body.action === 'next') shop.counter.next();
       else if (body.action === 'turn') shop.counter.turn();
@@ -541,7 +573,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
       });
-      res.end(method === 'HEAD' ? undefined : bytes);
+      if (method === 'HEAD') return void res.end();
+      await sendPaced(res, bytes, packageMs);
       return;
     }
     const reply = shop.api(req, route, body, hostOf(req, fallbackHost));

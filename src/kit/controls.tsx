@@ -77,7 +77,12 @@ export function Pill({
       style={({ pressed }) => [pill.base, pill[kind] ?? pill.primary, pressed && PRESSED, style]}
     >
       {busy ? (
-        <ActivityIndicator color={ink} testID={testID ? `${testID}-busy` : undefined} />
+        // A spinner is a progress bar to assistive tools, and every one needs a name.
+        <ActivityIndicator
+          color={ink}
+          accessibilityLabel={label}
+          testID={testID ? `${testID}-busy` : undefined}
+        />
       ) : (
         <View style={pill.row}>
           {icon ? <Icon name={icon} size={22} ink={ink} /> : null}
@@ -217,9 +222,15 @@ type ChipStyles = { box: StyleProp<ViewStyle>; word: StyleProp<TextStyle> };
 const PILL_END = radius.pill;
 const CORNER = 6;
 const NONE = 'transparent';
+/**
+ * Ink of the "At counter" chip: the brand pink darkened just enough for its small word to keep a
+ * 4.5 : 1 contrast on the pink ground (the brand pink itself reaches only 4.3 : 1 there).
+ */
+export const COUNTER_INK = '#AC2E6B';
+
 // The pink chip carries its own ground, so it reads the same on light and dark.
 const COUNTER_LOOK: ChipLook = {
-  ink: color.pink,
+  ink: COUNTER_INK,
   ground: color.pinkSoft,
   edge: color.pinkSoft,
   dashed: false,
