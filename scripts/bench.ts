@@ -22,7 +22,7 @@ import { ORIGIN_MARK, ROOT, bin } from '../demo/build';
 import { type Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
-import { coldStarts, receiptList, type ListFigures } from './bench/browser';
+import { FLING_PX, coldStarts, receiptList, type ListFigures } from './bench/browser';
 import {
   FLOOR_SOURCE,
   OUT,
@@ -194,17 +194,24 @@ function rows(f: Figures): Row[] {
   });
   if (isMissing(f.list)) {
     out.push({ figure: 'receipt list (500 PPR): cards in the page', app: f.list.missing });
-    out.push({ figure: 'receipt list (500 PPR): scroll to the last card', app: f.list.missing });
+    out.push({ figure: 'receipt list (500 PPR): to the last card', app: f.list.missing });
   } else {
+    const { fling, jump } = f.list;
     out.push({
-      figure: `receipt list (${f.list.receipts} PPR): cards in the page, most`,
-      app: `${f.list.cardsMost} (${f.list.cardsFirst} at first)`,
+      figure: `receipt list (${f.list.receipts} PPR): cards in the page, fling`,
+      app: `${fling.most} most, ${f.list.cardsFirst} at first, ${fling.end} at rest`,
       budget: `≤ ${BUDGET.listCards}`,
-      verdict: within(f.list.cardsMost, BUDGET.listCards),
+      verdict: within(fling.most, BUDGET.listCards),
     });
     out.push({
-      figure: `receipt list (${f.list.receipts} PPR): scroll to the last card`,
-      app: ms(f.list.scrollMs),
+      figure: `receipt list (${f.list.receipts} PPR): fling to the last card`,
+      app: ms(fling.ms),
+      against: `${FLING_PX} px a frame`,
+    });
+    out.push({
+      figure: `receipt list (${f.list.receipts} PPR): fastest to the last card`,
+      app: ms(jump.ms),
+      against: `cards: ${jump.most} most, ${jump.end} at rest`,
     });
   }
   if (isMissing(f.merge)) {

@@ -84,11 +84,23 @@ export async function coldStarts(
 export type ListFigures = {
   /** Cards in the document once the list has drawn. */
   cardsFirst: number;
-  /** The most cards in the document at any moment, from the first draw to a rest after the end. */
-  cardsMost: number;
-  /** From the first scroll to the last card standing in the window. */
-  scrollMs: number;
+  /** A hard fling: FLING_PX per frame from the top until the last card is in the window. */
+  fling: ScrollFigures;
+  /** As fast as the list lets anyone go: a jump to the bottom of what is laid out, every frame. */
+  jump: ScrollFigures;
 };
+
+export type ScrollFigures = {
+  /** From the first scroll to the last card standing in the window. */
+  ms: number;
+  /** The most cards in the document in any frame, until 2 s at rest after the end. */
+  most: number;
+  /** Cards in the document after those 2 s at rest. */
+  end: number;
+};
+
+/** About 12 000 layout units a second at 60 frames a second: more than a thumb gives a list. */
+export const FLING_PX = 200;
 
 /** The ids of receipt cards ("ppr-{id}", not their parts) in the page. */
 const countCards = (page: Page) =>
@@ -99,11 +111,72 @@ const countCards = (page: Page) =>
       ).length,
   );
 
+/** Scrolls the list by `step` per frame (0: to the bottom of what is laid out) to its last card. */
+function scrollToLast({ last, step }: { last: number; step: number }) {
+  const cards = () =>
+    Array.from(document.querySelectorAll('[data-testid^="ppr-"]')).filter((e) =>
+      /^ppr-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+    ).length;
+  const first = document.querySelector('[data-testid^="ppr-"]') as HTMLElement;
+  let box: HTMLElement | null = first.parentElement;
+  while (
+    box &&
+    !(
+      box.scrollHeight > box.clientHeight + 1 &&
+      /(auto|scroll)/.test(getComputedStyle(box).overflowY)
+    )
+  ) {
+    box = box.parentElement;
+  }
+  if (!box) throw new Error('the list has no scrolling box');
+  const list = box;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const inWindow = () => {
+    const card = document.querySelector(`[data-testid="ppr-${last}"]`);
+    if (!card) return false;
+    const r = card.getBoundingClientRect();
+    return r.bottom <= innerHeight + 1 && r.top >= 0;
+  };
+  return (async () => {
+    let most = cards();
+    const started = performance.now();
+    while (!inWindow()) {
+      if (performance.now() - started > 90_000) throw new Error('the last card never came');
+      list.scrollTop = step ? list.scrollTop + step : list.scrollHeight;
+      await frame();
+      most = Math.max(most, cards());
+    }
+    const ms = performance.now() - started;
+    // At rest at the end: the list has had time to drop what it no longer shows.
+    const rest = performance.now();
+    while (performance.now() - rest < 2000) {
+      await frame();
+      most = Math.max(most, cards());
+    }
+    return { ms, most, end: cards() };
+  })();
+}
+
+/** A page on the receipt list of a customer already signed in, once its first batches are drawn. */
+async function openList(browser: Browser, url: string, records: Record<string, string>) {
+  const context = await phoneContext(browser);
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [k, v] of entries) sessionStorage.setItem(k, v);
+  }, Object.entries(records));
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  await page.goto(url);
+  await page.getByTestId('option-ppr').click({ timeout: 20_000 });
+  await page.locator('[data-testid^="ppr-"]').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  return { context, page, problems };
+}
+
 /**
- * Opens the receipt list of a customer already signed in (the token and the agreed terms in the
- * page's storage, as the app keeps them on the web), then scrolls to the end of the list as fast as
- * the list lets it: one jump to the bottom of what is laid out per frame, until the last card is in
- * the window.
+ * The receipt list of a customer already signed in (the token and the agreed terms in the page's
+ * storage, as the app keeps them on the web): the cards it draws at first, then two runs to its last
+ * card, each in a fresh page: a hard fling, and as fast as the list allows.
  */
 export async function receiptList(
   browser: Browser,
@@ -111,62 +184,17 @@ export async function receiptList(
   records: Record<string, string>,
   lastId: number,
 ): Promise<ListFigures> {
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) sessionStorage.setItem(k, v);
-    }, Object.entries(records));
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    await page.goto(url);
-    await page.getByTestId('option-ppr').click({ timeout: 20_000 });
-    await page.locator('[data-testid^="ppr-"]').first().waitFor({ timeout: 20_000 });
-    // Let the list finish its first batches before counting.
-    await page.waitForTimeout(1000);
-    const cardsFirst = await countCards(page);
-    const walk = await page.evaluate(async (last: number) => {
-      const cards = () =>
-        Array.from(document.querySelectorAll('[data-testid^="ppr-"]')).filter((e) =>
-          /^ppr-\d+$/.test(e.getAttribute('data-testid') ?? ''),
-        ).length;
-      const first = document.querySelector('[data-testid^="ppr-"]') as HTMLElement;
-      let box: HTMLElement | null = first.parentElement;
-      while (
-        box &&
-        !(
-          box.scrollHeight > box.clientHeight + 1 &&
-          /(auto|scroll)/.test(getComputedStyle(box).overflowY)
-        )
-      ) {
-        box = box.parentElement;
-      }
-      if (!box) throw new Error('the list has no scrolling box');
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const inWindow = () => {
-        const card = document.querySelector(`[data-testid="ppr-${last}"]`);
-        if (!card) return false;
-        const r = card.getBoundingClientRect();
-        return r.bottom <= innerHeight + 1 && r.top >= 0;
-      };
-      let most = cards();
-      const started = performance.now();
-      while (!inWindow()) {
-        if (performance.now() - started > 60_000) throw new Error('the last card never came');
-        box.scrollTop = box.scrollHeight;
-        await frame();
-        most = Math.max(most, cards());
-      }
-      const scrollMs = performance.now() - started;
-      for (let i = 0; i < 60; i++) {
-        await frame();
-        most = Math.max(most, cards());
-      }
-      return { most, scrollMs };
-    }, lastId);
-    if (problems.length) throw new Error(`page errors in the list:\n  ${problems.join('\n  ')}`);
-    return { cardsFirst, cardsMost: Math.max(cardsFirst, walk.most), scrollMs: walk.scrollMs };
-  } finally {
-    await context.close();
+  const runs: ScrollFigures[] = [];
+  let cardsFirst = 0;
+  for (const step of [FLING_PX, 0]) {
+    const { context, page, problems } = await openList(browser, url, records);
+    try {
+      if (step) cardsFirst = await countCards(page);
+      runs.push(await page.evaluate(scrollToLast, { last: lastId, step }));
+      if (problems.length) throw new Error(`page errors in the list:\n  ${problems.join('\n  ')}`);
+    } finally {
+      await context.close();
+    }
   }
+  return { cardsFirst, fling: runs[0], jump: runs[1] };
 }
