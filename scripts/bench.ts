@@ -3,7 +3,7 @@
  * by side with the floor app (../shared/floor: every library the app uses, one screen) in the same
  * run, as one table on the terminal and the same figures in dist/bench/bench.json.
  *
- *   --runs N     cold starts of each, app and floor taken in turn (default 9, at least 7)
+ *   --runs N     cold starts of each, app and floor taken in turn (default 15, at least 7)
  *   --no-build   measure the builds of the last run in dist/bench instead of exporting again
  *   --floor DIR  the floor app's folder (default ../shared/floor beside the project)
  *
@@ -265,7 +265,7 @@ function rows(f: Figures): Row[] {
 async function main() {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '9' },
+      runs: { type: 'string', default: '15' },
       floor: { type: 'string', default: FLOOR_SOURCE },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
