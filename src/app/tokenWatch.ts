@@ -153,7 +153,11 @@ export class TokenWatch {
     });
     // The sheet is up before the mark is stored; the caller plans the next read only after this.
     try {
-      await this.deps.marks.mark(id as number, token.alert_at ?? mark.at, mark.turn || token.is_turn);
+      await this.deps.marks.mark(
+        id as number,
+        token.alert_at ?? mark.at,
+        mark.turn || token.is_turn,
+      );
     } catch {
       // Not stored: the same turn may be announced again at the next read.
     }
