@@ -9,6 +9,8 @@ import { onBackPress } from '../platform/backButton';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
+import { ReceiptDetail } from '../screens/ReceiptDetail';
+import { ReceiptList } from '../screens/ReceiptList';
 import { SignIn } from '../screens/SignIn';
 import { SignOutSheet } from '../screens/SignOutSheet';
 import { SoonSheet } from '../screens/SoonSheet';
@@ -46,6 +48,11 @@ export function Flow({ api, store }: FlowProps) {
       signOut: () => void session.onSignOut(),
       closeOption: () => session.closeOption(),
       splashGone: () => session.splashGone(),
+      openPpr: (id: unknown) => void session.onOpen(id),
+      refreshList: () => void session.loadReceipts(),
+      leaveList: () => session.leaveReceipts(),
+      backToList: () => session.showScreen('list'),
+      showQr: () => session.showQr(),
     }),
     [session],
   );
@@ -104,6 +111,22 @@ export function Flow({ api, store }: FlowProps) {
         )}
         {s.screen === 'home' && (
           <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
+        )}
+        {s.screen === 'list' && (
+          <ReceiptList
+            items={s.items}
+            busy={s.busy}
+            loaded={s.loaded}
+            error={s.error}
+            noNet={s.noNet}
+            openingId={s.openingId}
+            onOpen={the.openPpr}
+            onRefresh={the.refreshList}
+            onBack={the.leaveList}
+          />
+        )}
+        {s.screen === 'detail' && s.ppr && (
+          <ReceiptDetail ppr={s.ppr} onBack={the.backToList} onShowQr={the.showQr} />
         )}
       </View>
       {s.signOutShown && (

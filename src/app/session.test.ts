@@ -4,6 +4,7 @@ import {
   ApiError,
   MSG_ERROR,
   MSG_NO_NET,
+  MSG_NOT_FOUND,
   MSG_SIGN_IN,
   TermsError,
   makeApi,
@@ -664,6 +665,120 @@ describe('loaders', () => {
     session.onActive();
     expect(session.getSnapshot().rate).toBeNull();
     expect(api.rates).toHaveBeenCalledTimes(2);
+  });
+});
+
+// ---- opening a PPR ---------------------------------------------------------------------------------
+
+describe('opening a PPR', () => {
+  /** A session on the list with one card, whose detail reads wait for the test to answer. */
+  async function onList() {
+    const answers: ReturnType<typeof later<{ id: number; lines: [] }>>[] = [];
+    const api = fakeClient({
+      ppr: jest.fn(() => {
+        const answer = later<{ id: number; lines: [] }>();
+        answers.push(answer);
+        return answer.promise;
+      }),
+    });
+    const made = await signedIn(api);
+    made.session.force({ ppr: null });
+    await made.session.openReceipts();
+    return { ...made, answers };
+  }
+
+  it('locks before the first wait, shows the detail and then releases the lock', async () => {
+    const { session, api, answers } = await onList();
+    session.force({ error: 'old failure', noNet: true });
+    const opening = session.onOpen(7);
+    expect(session.getSnapshot()).toMatchObject({
+      openLock: true,
+      openingId: 7,
+      error: null,
+      noNet: false,
+      screen: 'list',
+    });
+    // A second tap while the first one waits is refused, not queued.
+    await session.onOpen(8);
+    expect(api.ppr.mock.calls).toEqual([[7]]);
+    answers[0].resolve({ id: 7, lines: [] });
+    await opening;
+    expect(session.getSnapshot()).toMatchObject({
+      screen: 'detail',
+      ppr: { id: 7, lines: [] },
+      openLock: false,
+      openingId: null,
+    });
+    expect(session.screenNow).toBe('detail');
+  });
+
+  it('leaving the list while a PPR opens releases the lock at once and drops the answer', async () => {
+    const { session, answers } = await onList();
+    const opening = session.onOpen(7);
+    session.onBack();
+    expect(session.getSnapshot()).toMatchObject({
+      screen: 'home',
+      openLock: false,
+      openingId: null,
+    });
+    answers[0].resolve({ id: 7, lines: [] });
+    await opening;
+    expect(session.getSnapshot()).toMatchObject({ screen: 'home', ppr: null, error: null });
+  });
+
+  it.each<[string, unknown, { error: string; noNet: boolean }]>([
+    [
+      'a receipt the service no longer has',
+      new ApiError(404, MSG_NOT_FOUND),
+      { error: MSG_NOT_FOUND, noNet: false },
+    ],
+    ['no connection', new ApiError(0, MSG_NO_NET), { error: MSG_NO_NET, noNet: true }],
+  ])('%s keeps the list and shows the failure there', async (_, failure, shown) => {
+    const { session, answers } = await onList();
+    const opening = session.onOpen(7);
+    answers[0].reject(failure);
+    await opening;
+    expect(session.getSnapshot()).toMatchObject({
+      ...shown,
+      screen: 'list',
+      items: [{ id: 1 }],
+      openLock: false,
+      openingId: null,
+    });
+  });
+
+  it('a failure that lands after leaving is dropped', async () => {
+    const { session, answers } = await onList();
+    const opening = session.onOpen(7);
+    session.leaveReceipts();
+    answers[0].reject(new ApiError(500, 'broken'));
+    await opening;
+    expect(session.getSnapshot()).toMatchObject({ screen: 'home', error: null });
+  });
+
+  it('a 401 that lands after leaving still signs out', async () => {
+    const { session, answers, store } = await onList();
+    const opening = session.onOpen(7);
+    session.leaveReceipts();
+    // The lock is free again at once: a new opening starts while the first one still waits.
+    void session.openReceipts();
+    void session.onOpen(8);
+    expect(answers).toHaveLength(2);
+    answers[0].reject(new ApiError(401, MSG_SIGN_IN));
+    await opening;
+    expectSignedOut(session.getSnapshot());
+    expect(session.getSnapshot().error).toBe(MSG_SIGN_IN);
+    expect(store.data.token).toBeNull();
+  });
+
+  it('an answer from before a sign-out is dropped, a 401 included', async () => {
+    const { session, answers } = await onList();
+    const opening = session.onOpen(7);
+    await session.onSignOut();
+    session.force({ error: null });
+    answers[0].reject(new ApiError(401, MSG_SIGN_IN));
+    await opening;
+    expect(session.getSnapshot()).toMatchObject({ screen: 'signin', error: null });
   });
 });
 

@@ -441,6 +441,31 @@ export class Session<O extends OptionChoice = OptionChoice> {
     if (holds()) this.set({ busy: false });
   }
 
+  /** Opens one PPR of the list: loads it and shows the detail. One opening at a time. */
+  async onOpen(id: unknown): Promise<void> {
+    // Load-bearing: the lock is tested and set before the first await, so a second tap that
+    // lands while this one waits is refused, not queued.
+    if (this.state.openLock) return;
+    const epoch = this.state.sessionEpoch;
+    const seq = this.state.openSeq + 1;
+    this.set({ openSeq: seq, openLock: true, openingId: id, error: null, noNet: false });
+    const holds = () => this.state.sessionEpoch === epoch && this.state.openSeq === seq;
+    try {
+      const ppr = await this.client.ppr(id);
+      if (holds()) {
+        this.set({ ppr });
+        this.showScreen('detail');
+        // The token watch for `ppr` starts here, with `epoch`; not waited for, failures ignored.
+      }
+    } catch (failure) {
+      // A failure shows on the list, which stays up; a 401 signs out even after leaving it.
+      if (this.state.sessionEpoch === epoch && (is401(failure) || holds())) {
+        await this.handleFailure(failure);
+      }
+    }
+    if (holds()) this.set({ openLock: false, openingId: null });
+  }
+
   leaveReceipts(): void {
     this.set({
       listSeq: this.state.listSeq + 1,

@@ -1,0 +1,454 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconTap, Pill, StateChip, TAG_ROOM } from '../kit/controls';
+import { PurpleGround } from '../kit/decorations';
+import { color, font, lift, radius, TAP } from '../kit/theme';
+import { Txt } from '../kit/Txt';
+import type { PprDetail } from '../service/records';
+import { SHOP_NAME } from '../service/settings';
+import {
+  amountText,
+  amountWord,
+  cancelledNote,
+  detailMeta,
+  dockStateWord,
+  extraNote,
+  fieldsOf,
+  heroSplit,
+  heroStateWord,
+  lineView,
+  priceRows,
+  qrReady,
+  stackedTop,
+  tokenView,
+  type PriceFields,
+} from './receiptRules';
+import { largeText } from './windowFit';
+
+export type ReceiptDetailProps = {
+  ppr: PprDetail;
+  onBack: () => void;
+  onShowQr: () => void;
+};
+
+/**
+ * One PPR in full. The flow hands in a new copy of the record after every token read; only the token
+ * card depends on the whole record, so the hero, the line cards and the price box, which take plain
+ * fields, are skipped when nothing of theirs changed.
+ */
+export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const f = fieldsOf(ppr);
+  const lines: readonly unknown[] = Array.isArray(f.lines) ? f.lines : [];
+  const heroWord = heroStateWord(f.state, f.state_word);
+  const large = largeText(fontScale);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top + TAG_ROOM - 4 }]}>
+        <IconTap icon="chevronLeft" label="Back to PPR" testID="back" onPress={onBack} />
+        <Txt
+          kind="h3"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          testID="ppr-code"
+          style={styles.code}
+        >
+          {typeof f.code === 'string' ? f.code : ''}
+        </Txt>
+        <View style={styles.barEnd} />
+      </View>
+      <ScrollView testID="detail-scroll" style={styles.scroll} contentContainerStyle={styles.body}>
+        <Hero balance={f.balance_amt} state={f.state} heroWord={heroWord} meta={detailMeta(f)} />
+        <TokenCard ppr={ppr} />
+        <Txt kind="label" accessibilityRole="header" style={styles.section}>
+          {`Items (${lines.length})`}
+        </Txt>
+        {lines.map((line, index) => (
+          <LineCard key={index} line={line} index={index} />
+        ))}
+        <Txt kind="label" accessibilityRole="header" style={styles.section}>
+          Price details
+        </Txt>
+        <PriceBox
+          items_total={f.items_total}
+          gst={f.gst}
+          order_amt={f.order_amt}
+          exchange_amt={f.exchange_amt}
+          balance_amt={f.balance_amt}
+          state={f.state}
+          lines={f.lines}
+        />
+      </ScrollView>
+      <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
+        {qrReady(f) ? (
+          <Pill
+            icon="qr"
+            label={large ? 'Show QR' : 'Show QR for the cashier'}
+            testID="qr-open"
+            onPress={onShowQr}
+          />
+        ) : (
+          <StateBox state={f.state} word={dockStateWord(heroWord, fontScale)} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+type HeroProps = { balance: unknown; state: unknown; heroWord: string | null; meta: string };
+
+const Hero = memo(function Hero({ balance, state, heroWord, meta }: HeroProps) {
+  const word = amountWord(balance, state);
+  const amount = amountText(balance);
+  const { currency, figures } = heroSplit(amount);
+  const gone = state === 'cancelled';
+  return (
+    <View testID="hero" style={styles.hero}>
+      <PurpleGround glowY={0.05} />
+      <View style={styles.heroTop}>
+        <Txt
+          kind="label"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          testID="amount-word"
+          style={styles.heroWord}
+        >
+          {word}
+        </Txt>
+        <Txt kind="title" numberOfLines={1} testID="shop-name" style={styles.heroShop}>
+          {SHOP_NAME}
+        </Txt>
+      </View>
+      <View
+        testID="hero-amount"
+        accessible
+        accessibilityLabel={`${word} ${amount}`}
+        style={styles.heroAmount}
+      >
+        {currency ? (
+          <Txt kind="h3" style={styles.heroCurrency}>
+            {`${currency} `}
+          </Txt>
+        ) : null}
+        <Txt
+          kind="moneyBig"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          style={[styles.heroFigures, gone ? styles.heroGone : null]}
+        >
+          {figures}
+        </Txt>
+      </View>
+      <View style={styles.heroChips}>
+        <StateChip state={typeof state === 'string' ? state : null} onDark />
+        {heroWord ? (
+          <Txt kind="small" testID="hero-state-word" style={styles.onDark}>
+            {heroWord}
+          </Txt>
+        ) : null}
+      </View>
+      <Txt kind="small" testID="hero-meta" style={styles.heroMeta}>
+        {meta}
+      </Txt>
+    </View>
+  );
+});
+
+/** The customer's token at the cash counter; nothing for a PPR without one. */
+export function TokenCard({ ppr }: { ppr: PprDetail }) {
+  const view = tokenView(ppr);
+  if (!view) return null;
+  return (
+    <View
+      testID="token-card"
+      accessible
+      accessibilityLabel={view.label}
+      accessibilityLiveRegion="polite"
+      style={styles.token}
+    >
+      {view.counter ? (
+        <Txt kind="label" testID="token-counter">
+          {view.counter}
+        </Txt>
+      ) : null}
+      <Txt kind="h3" testID="token-no" style={styles.tokenNo}>
+        {view.no}
+      </Txt>
+      {view.status ? (
+        <Txt kind="body" testID="token-line">
+          {view.status}
+        </Txt>
+      ) : null}
+      {view.ahead ? (
+        <Txt kind="small" testID="token-ahead">
+          {view.ahead}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
+export type LineCardProps = { line: unknown; index: number };
+
+/** One line of the PPR. Memoised: a token read hands in the same line objects again. */
+export const LineCard = memo(function LineCard({ line, index }: LineCardProps) {
+  const { width, fontScale } = useWindowDimensions();
+  const v = lineView(line);
+  const wide = largeText(fontScale);
+  const stacked = stackedTop(v.amount, width, fontScale);
+  const gone = v.gone;
+  const dimmed = gone ? styles.dim : null;
+  const tagSpec = <Spec k="Tag" v={v.tag} grow={4} wide={wide} gone={gone} />;
+  return (
+    <View testID={`line-${index}`} style={[styles.line, gone ? styles.lineGone : null]}>
+      <View style={stacked ? styles.topStacked : styles.top}>
+        <View style={stacked ? null : styles.names}>
+          <Txt kind="h3" testID={`line-${index}-title`} style={dimmed}>
+            {v.title}
+          </Txt>
+          {v.subtitle ? (
+            <Txt kind="small" testID={`line-${index}-subtitle`} style={dimmed}>
+              {v.subtitle}
+            </Txt>
+          ) : null}
+        </View>
+        <Txt
+          kind="money"
+          numberOfLines={1}
+          testID={`line-${index}-amt`}
+          style={[
+            styles.lineAmt,
+            stacked ? styles.lineAmtStacked : null,
+            gone ? styles.struck : null,
+          ]}
+        >
+          {v.amount}
+        </Txt>
+      </View>
+      {gone ? (
+        <View style={styles.lineChip}>
+          <StateChip state="cancelled" />
+        </View>
+      ) : null}
+      <View testID={`line-${index}-specs`} style={wide ? styles.specsWide : styles.specs}>
+        <Spec k="Weight" v={v.weight} grow={3} wide={wide} gone={gone} />
+        {v.purity ? <Spec k="Purity" v={v.purity} grow={2.4} wide={wide} gone={gone} /> : null}
+        {v.tagRow ? <View style={wide ? null : { flex: 4 }} /> : tagSpec}
+      </View>
+      {v.tagRow ? (
+        <View testID={`line-${index}-tag-row`} style={styles.tagRow}>
+          <Spec k="Tag" v={v.tag} grow={4} wide gone={gone} />
+        </View>
+      ) : null}
+      <Txt kind="small" testID={`line-${index}-costs`} style={[styles.costs, dimmed]}>
+        {v.costs}
+      </Txt>
+    </View>
+  );
+});
+
+export type SpecProps = { k: string; v: string; grow: number; wide: boolean; gone: boolean };
+
+/** A label over its value; a share of the row, or its natural width in the stacked form. */
+export function Spec({ k, v, grow, wide, gone }: SpecProps) {
+  return (
+    <View style={wide ? styles.specWide : { flex: grow }}>
+      <Txt kind="label" style={styles.specKey}>
+        {k}
+      </Txt>
+      <Txt kind="small" style={[styles.specValue, gone ? styles.dim : null]}>
+        {v}
+      </Txt>
+    </View>
+  );
+}
+
+export type RowProps = { k: string; v: string; strong?: boolean; gone?: boolean };
+
+/** A row of the price details; the value moves under the label, at the end, when both do not fit. */
+export function Row({ k, v, strong = false, gone = false }: RowProps) {
+  return (
+    <View style={[styles.row, strong ? styles.rowStrong : null]}>
+      <Txt kind={strong ? 'h3' : 'body'} style={styles.rowKey}>
+        {k}
+      </Txt>
+      <Txt
+        kind="money"
+        numberOfLines={1}
+        style={[strong ? styles.rowValueStrong : styles.rowValue, gone ? styles.struck : null]}
+      >
+        {v}
+      </Txt>
+    </View>
+  );
+}
+
+const PriceBox = memo(function PriceBox(fields: PriceFields) {
+  const extra = extraNote(fields);
+  const cancelled = cancelledNote(fields);
+  return (
+    <View testID="calc" style={styles.calc}>
+      {priceRows(fields).map((row) => (
+        <Row key={row.k} {...row} />
+      ))}
+      {extra ? (
+        <Txt kind="small" testID="extra-note" style={styles.note}>
+          {extra}
+        </Txt>
+      ) : null}
+      {cancelled ? (
+        <Txt kind="small" testID="cancelled-note" style={styles.note}>
+          {cancelled}
+        </Txt>
+      ) : null}
+    </View>
+  );
+});
+
+function StateBox({ state, word }: { state: unknown; word: string | null }) {
+  return (
+    <View testID="state-word" style={word ? styles.stateBoxRow : styles.stateBox}>
+      <StateChip state={typeof state === 'string' ? state : null} />
+      {word ? (
+        <Txt kind="body" style={styles.stateWord}>
+          {word}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
+const hairline = StyleSheet.hairlineWidth;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.ground },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: color.white,
+    borderBottomWidth: hairline,
+    borderBottomColor: color.purpleLine,
+    paddingHorizontal: 4,
+    paddingBottom: 4,
+  },
+  code: { flex: 1, textAlign: 'center', fontFamily: font.strong, letterSpacing: 0.6 },
+  barEnd: { width: TAP },
+  scroll: { flex: 1 },
+  body: { padding: 16, paddingBottom: 24, gap: 12 },
+  hero: {
+    borderRadius: radius.card + 4,
+    overflow: 'hidden',
+    backgroundColor: color.purpleDark,
+    paddingHorizontal: 18,
+    paddingVertical: 18,
+    gap: 8,
+  },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroWord: { color: color.lilac, flexShrink: 1 },
+  heroShop: {
+    color: color.white,
+    fontSize: 19,
+    lineHeight: 26,
+    marginLeft: 'auto',
+    flexShrink: 1,
+  },
+  heroAmount: { flexDirection: 'row', alignItems: 'baseline' },
+  heroCurrency: { color: color.white },
+  heroFigures: { flexShrink: 1 },
+  heroGone: { textDecorationLine: 'line-through', color: color.lilac },
+  heroChips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  onDark: { color: color.white },
+  heroMeta: { color: color.lilac },
+  token: {
+    backgroundColor: color.white,
+    borderWidth: 1,
+    borderColor: color.lilac,
+    borderRadius: radius.card - 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 4,
+    ...lift,
+  },
+  tokenNo: { color: color.purpleDark },
+  section: { marginTop: 8 },
+  line: {
+    backgroundColor: color.white,
+    borderWidth: 1,
+    borderColor: color.border,
+    borderRadius: radius.card - 4,
+    padding: 14,
+  },
+  lineGone: { backgroundColor: color.ground, borderStyle: 'dashed', borderColor: color.muted },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  topStacked: { gap: 4 },
+  names: { flex: 1 },
+  lineAmt: { fontSize: 16, lineHeight: 24 },
+  lineAmtStacked: { alignSelf: 'flex-end' },
+  lineChip: { marginTop: 8 },
+  specs: {
+    flexDirection: 'row',
+    gap: 10,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: hairline,
+    borderTopColor: color.purpleLine,
+  },
+  specsWide: {
+    gap: 8,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: hairline,
+    borderTopColor: color.purpleLine,
+  },
+  specWide: { alignSelf: 'flex-start' },
+  specKey: { color: color.textSoft, letterSpacing: 0.8 },
+  specValue: { color: color.text, fontFamily: font.medium },
+  tagRow: { marginTop: 8 },
+  costs: { marginTop: 10 },
+  dim: { color: color.dim },
+  struck: { textDecorationLine: 'line-through', color: color.dim },
+  calc: {
+    backgroundColor: color.white,
+    borderWidth: 1,
+    borderColor: color.border,
+    borderRadius: radius.card - 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    paddingVertical: 8,
+  },
+  rowStrong: { borderTopWidth: hairline, borderTopColor: color.purpleLine, marginTop: 4 },
+  rowKey: { flexGrow: 1 },
+  rowValue: { fontSize: 16, lineHeight: 23, fontFamily: font.medium, marginLeft: 'auto' },
+  rowValueStrong: { color: color.purpleDark, marginLeft: 'auto' },
+  note: { color: color.textSoft, paddingVertical: 6 },
+  dock: {
+    backgroundColor: color.white,
+    borderTopWidth: hairline,
+    borderTopColor: color.purpleLine,
+    paddingTop: 10,
+    paddingHorizontal: 16,
+  },
+  stateBox: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  stateBoxRow: {
+    minHeight: 52,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: 10,
+  },
+  stateWord: { color: color.text },
+});

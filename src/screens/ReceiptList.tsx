@@ -1,0 +1,348 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Banner, FullState, IconTap, Skeleton, StateChip, TAG_ROOM } from '../kit/controls';
+import { PurpleGround, Wave } from '../kit/decorations';
+import { Icon } from '../kit/icons';
+import { color, font, lift, radius } from '../kit/theme';
+import { Txt } from '../kit/Txt';
+import type { PprItem } from '../service/records';
+import { SHOP_NAME } from '../service/settings';
+import { cardView, emptyBody, failureBody, failureTitle } from './receiptRules';
+
+export type ReceiptListProps = {
+  items: readonly PprItem[];
+  busy: boolean;
+  loaded: boolean;
+  error: string | null;
+  noNet: boolean;
+  openingId: unknown;
+  onOpen: (id: unknown) => void;
+  onRefresh: () => void;
+  onBack: () => void;
+};
+
+const keyOf = (item: PprItem) => String(item?.id);
+
+export function ReceiptList({
+  items,
+  busy,
+  loaded,
+  error,
+  noNet,
+  openingId,
+  onOpen,
+  onRefresh,
+  onBack,
+}: ReceiptListProps) {
+  const insets = useSafeAreaInsets();
+  const locked = openingId !== null && openingId !== undefined;
+
+  // Every card gets this one callback. It refuses taps while any PPR opens, so a card whose own
+  // `opening` did not change need not be drawn again when the lock comes or goes (see ReceiptCard).
+  const lockRef = useRef(locked);
+  const openRef = useRef(onOpen);
+  // Layout effects run as the drawing is committed, before the next touch can reach a card.
+  useLayoutEffect(() => {
+    lockRef.current = locked;
+    openRef.current = onOpen;
+  }, [locked, onOpen]);
+  const open = useCallback((id: unknown) => {
+    if (!lockRef.current) openRef.current(id);
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<PprItem>) => (
+      <ReceiptCard
+        item={item}
+        opening={locked && openingId === item?.id}
+        locked={locked}
+        onOpen={open}
+      />
+    ),
+    [locked, openingId, open],
+  );
+
+  const head =
+    error && items.length > 0 ? (
+      <Banner text={error} onRetry={onRefresh} retryID="list-retry" testID="list-banner" />
+    ) : null;
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.header, { paddingTop: insets.top + TAG_ROOM }]}>
+        <PurpleGround glowY={0.1} />
+        <View style={styles.headRow}>
+          <IconTap
+            icon="chevronLeft"
+            label="Back to Home"
+            ink={color.white}
+            testID="back-home"
+            onPress={onBack}
+          />
+          <View style={styles.titles}>
+            <Txt kind="label" testID="shop-name" style={styles.shop}>
+              {SHOP_NAME}
+            </Txt>
+            <Txt
+              kind="display"
+              accessibilityRole="header"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.6}
+              style={styles.title}
+            >
+              PPR
+            </Txt>
+            <Txt kind="small" style={styles.note}>
+              My receipts · Last 90 days
+            </Txt>
+          </View>
+        </View>
+        <Wave fill={color.ground} height={30} />
+      </View>
+      <FlatList
+        testID="list"
+        style={styles.list}
+        contentContainerStyle={styles.listBody}
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={openingId}
+        ListHeaderComponent={head}
+        ListEmptyComponent={
+          <EmptyBody
+            error={error}
+            noNet={noNet}
+            busy={busy}
+            loaded={loaded}
+            onRefresh={onRefresh}
+          />
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={busy && loaded}
+            onRefresh={onRefresh}
+            colors={[color.purple]}
+            tintColor={color.purple}
+          />
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    </View>
+  );
+}
+
+type EmptyBodyProps = {
+  error: string | null;
+  noNet: boolean;
+  busy: boolean;
+  loaded: boolean;
+  onRefresh: () => void;
+};
+
+function EmptyBody({ error, noNet, busy, loaded, onRefresh }: EmptyBodyProps) {
+  const body = emptyBody(error, busy, loaded);
+  if (body === 'error') {
+    const title = failureTitle(noNet);
+    return (
+      <FullState
+        testID="list-error"
+        icon={noNet ? 'wifiOff' : 'alert'}
+        title={title}
+        body={failureBody(error ?? '', title)}
+        action="Try again"
+        actionIcon="refresh"
+        actionID="list-retry"
+        onAction={onRefresh}
+      />
+    );
+  }
+  if (body === 'bones') return <Bones />;
+  if (body === 'empty') {
+    return (
+      <FullState
+        testID="list-empty"
+        icon="receipt"
+        title="Nothing here yet"
+        body="No PPR in the last 90 days."
+        action="Refresh"
+        actionIcon="refresh"
+        onAction={onRefresh}
+      />
+    );
+  }
+  return null;
+}
+
+export type ReceiptCardProps = {
+  item: PprItem;
+  /** This card's PPR is being opened. */
+  opening: boolean;
+  /** Some PPR is being opened: no card takes taps. */
+  locked: boolean;
+  onOpen: (id: unknown) => void;
+};
+
+function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
+  const v = cardView(item);
+  const id = item?.id;
+  return (
+    <View style={styles.cardFrame}>
+      {/* The button lies under the texts and fills the card. Its name is the short label alone:
+          the texts above it are the card's look, taken out of the accessibility tree, so that a
+          reader hears the label once and the web preview's name check finds no second text. */}
+      <Pressable
+        testID={`ppr-${v.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={v.label}
+        accessibilityState={{ busy: opening, disabled: locked }}
+        disabled={locked}
+        onPress={() => onOpen(id)}
+        android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
+        style={({ pressed }) => [
+          StyleSheet.absoluteFill,
+          styles.card,
+          pressed || opening ? styles.cardPressed : null,
+        ]}
+      />
+      <View aria-hidden pointerEvents="none" style={styles.cardBody}>
+        <View style={styles.cardTop}>
+          <Txt kind="small" numberOfLines={1} style={styles.date}>
+            {v.date}
+          </Txt>
+          <StateChip state={v.state} />
+        </View>
+        <Txt kind="small" style={styles.word}>
+          {v.word}
+        </Txt>
+        <Txt
+          kind="money"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          style={[styles.amount, v.gone ? styles.amountGone : null]}
+        >
+          {v.amount}
+        </Txt>
+        <View style={styles.divider} />
+        <View style={styles.foot}>
+          <View style={styles.facts}>
+            <Txt kind="small">{v.meta}</Txt>
+            {v.stateWord ? (
+              <Txt kind="small" style={styles.stateWord}>
+                {v.stateWord}
+              </Txt>
+            ) : null}
+            {v.token ? (
+              <Txt kind="small" testID={`ppr-${v.id}-token`} style={styles.token}>
+                {v.token}
+              </Txt>
+            ) : null}
+          </View>
+          {opening ? (
+            <ActivityIndicator color={color.purple} testID={`ppr-${v.id}-busy`} />
+          ) : (
+            <Icon name="chevronRight" size={20} ink={color.muted} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// The coming of the lock alone does not redraw a card: inside the list every card's `onOpen` already
+// refuses taps while a PPR opens, so a new `openingId` redraws only the cards whose `opening` changes.
+// A card drawn while locked is drawn again when the lock goes, so it never stays disabled.
+function sameCard(a: ReceiptCardProps, b: ReceiptCardProps): boolean {
+  return (
+    a.item === b.item &&
+    a.opening === b.opening &&
+    a.onOpen === b.onOpen &&
+    (a.locked === b.locked || !a.locked)
+  );
+}
+
+/** One PPR of the list; the whole card is one button. */
+export const ReceiptCard = memo(ReceiptCardView, sameCard);
+
+/** Placeholder cards while the first list loads. */
+export function Bones() {
+  return (
+    <View
+      testID="list-loading"
+      accessible
+      accessibilityLabel="Loading your PPR"
+      accessibilityLiveRegion="polite"
+      style={styles.bones}
+    >
+      {[0, 1, 2].map((n) => (
+        <View key={n} style={[styles.card, styles.bone]}>
+          <View style={styles.cardTop}>
+            <Skeleton style={{ width: 92, height: 14 }} />
+            <Skeleton style={{ width: 74, height: 24, borderRadius: 12 }} />
+          </View>
+          <Skeleton style={{ width: '62%', height: 26 }} />
+          <Skeleton style={{ width: '82%', height: 14 }} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.ground },
+  header: { backgroundColor: color.purpleDark, overflow: 'hidden', paddingBottom: 34 },
+  headRow: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, gap: 4 },
+  titles: { flex: 1, paddingTop: 4, paddingRight: 16 },
+  shop: { color: color.lilac },
+  title: { color: color.white },
+  note: { color: color.lilac },
+  list: { flex: 1 },
+  listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
+  cardFrame: { borderRadius: radius.card },
+  card: {
+    backgroundColor: color.white,
+    borderWidth: 1,
+    borderColor: color.border,
+    borderRadius: radius.card,
+    overflow: 'hidden',
+    ...lift,
+  },
+  cardPressed: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
+  cardBody: { paddingHorizontal: 16, paddingVertical: 14 },
+  cardTop: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  date: { fontFamily: font.medium, color: color.text },
+  word: { marginTop: 8 },
+  amount: { fontSize: 24, lineHeight: 31 },
+  amountGone: { textDecorationLine: 'line-through', color: color.dim },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: color.purpleLine,
+    marginVertical: 12,
+  },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  facts: { flex: 1, gap: 2 },
+  stateWord: { color: color.purple, fontFamily: font.medium },
+  token: { fontFamily: font.medium },
+  bones: { gap: 12 },
+  bone: { paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+});
