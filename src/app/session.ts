@@ -455,7 +455,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
       if (holds()) {
         this.set({ ppr });
         this.showScreen('detail');
-        // The token watch for `ppr` starts here, with `epoch`; not waited for, failures ignored.
+        // Not waited for: the watch runs on its own while the detail stays up.
+        this.tokenOpened(ppr, epoch).catch(() => undefined);
       }
     } catch (failure) {
       // A failure shows on the list, which stays up; a 401 signs out even after leaving it.

@@ -195,6 +195,28 @@ describe('token watch', () => {
     expect(w.vibrate).not.toHaveBeenCalled();
   });
 
+  it('starts when a PPR is opened from the list, and not for an opening that no longer holds', async () => {
+    const w = watching();
+    w.answers.push({ ...TURN, alert_at: 'A1' });
+    (w.api.ppr as jest.Mock).mockResolvedValueOnce(record(1207));
+    await w.session.onOpen(1207);
+    expect(w.s()).toMatchObject({ screen: 'detail', ppr: record(1207), openLock: false });
+    await w.tick();
+    expect(w.token).toHaveBeenCalledWith(1207);
+    expect(w.s().turn).toEqual({ no: 42, counter: 'Cash counter 2' });
+
+    w.leave();
+    const slow = later<PprDetail>();
+    (w.api.ppr as jest.Mock).mockReturnValueOnce(slow.promise);
+    const opening = w.session.onOpen(7);
+    w.session.leaveReceipts();
+    slow.resolve(record(7, TURN));
+    await opening;
+    await w.tick();
+    expect(w.token).toHaveBeenCalledTimes(1);
+    expect(w.vibrate).toHaveBeenCalledTimes(1);
+  });
+
   it('never starts a second read while one is under way', async () => {
     const w = watching();
     const slow = later<TokenState>();
