@@ -4,18 +4,17 @@ import { Vibration } from 'react-native';
 
 import { later } from '../testing/later';
 import { fullBrightness, systemBrightness } from './brightness';
+// The lint resolver sees each phone file and its web twin as one module; they are two here.
+/* eslint-disable import/no-duplicates */
 import { keepAwake, letSleep } from './keepAwake';
-// The lint resolver sees the phone file and its web twin as one module; they are two here.
-// eslint-disable-next-line import/no-duplicates
 import { keepAwake as keepAwakeWeb, letSleep as letSleepWeb } from './keepAwake.web';
-// eslint-disable-next-line import/no-duplicates
 import { cancelVibration, vibrate } from './vibration';
-// eslint-disable-next-line import/no-duplicates
 import {
   browserPattern,
   cancelVibration as cancelWeb,
   vibrate as vibrateWeb,
 } from './vibration.web';
+/* eslint-enable import/no-duplicates */
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
