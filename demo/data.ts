@@ -118,16 +118,17 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 /** Adds the price box to a PPR from its lines, the way the shop's till does. */
 function priced(
   base: Omit<Ppr, 'items_total' | 'gst' | 'order_amt' | 'balance_amt'>,
-  opts: { gst: boolean },
+  opts: { gst: boolean | 'unsent' },
 ): Ppr {
   // The paper receipt still counts cancelled lines until the counter settles it.
   const itemsTotal = round2(base.lines.reduce((sum, line) => sum + line.amt, 0));
-  const gst = opts.gst ? round2(itemsTotal * 0.03) : 0;
+  const gst = opts.gst === true ? round2(itemsTotal * 0.03) : 0;
   const orderAmt = round2(itemsTotal + gst);
   return {
     ...base,
     items_total: itemsTotal,
-    gst,
+    // Some tills leave a zero tax out of the record instead of sending 0.
+    ...(opts.gst === 'unsent' ? {} : { gst }),
     order_amt: orderAmt,
     balance_amt: round2(orderAmt - base.exchange_amt),
   };
@@ -409,7 +410,7 @@ function makePprs(now: number): Ppr[] {
         },
       ],
     },
-    { gst: false },
+    { gst: 'unsent' },
   );
 
   const older = priced(
@@ -421,7 +422,7 @@ function makePprs(now: number): Ppr[] {
       metal: 'gold',
       state: 'billed',
       state_word: 'Paid in full',
-      exchange_amt: 5000,
+      exchange_amt: 500,
       show_qr: false,
       qr_text: '',
       lines: [
@@ -440,11 +441,162 @@ function makePprs(now: number): Ppr[] {
     { gst: true },
   );
 
-  return [counter, extra, billed, cancelled, older];
+  const noQrYet = priced(
+    {
+      // Ready, but the counter has not issued the QR text yet: the app shows the state instead.
+      id: 1203,
+      code: 'JNR-PPR-1203',
+      date: shopTime(now, 5, 11, 50),
+      branch: 'Jayanagar',
+      metal: 'gold',
+      state: 'ready',
+      state_word: 'Ready',
+      exchange_amt: 0,
+      show_qr: true,
+      qr_text: '',
+      lines: [
+        {
+          status: 'active',
+          category: 'Ring',
+          item: 'Band ring',
+          carat: '22.0',
+          wt: 5.02,
+          tag: 'JN22-RG-1188',
+          rate: 7165,
+          making_charge: 1100,
+          amt: 37068.3,
+        },
+        {
+          status: 'cancelled',
+          category: 'Chain',
+          subcategory: 'Box chain',
+          carat: '',
+          wt: 12.4,
+          tag: 'JN22-CH-0301',
+          rate: 7165,
+          making_charge: 8,
+          making_charge_in_percent: true,
+          amt: 95953.68,
+        },
+      ],
+    },
+    { gst: true },
+  );
+
+  const billedExtra = priced(
+    {
+      // Billed with old gold worth more than the order: the shop still holds the rest.
+      id: 1186,
+      code: 'HBL-PPR-1186',
+      date: shopTime(now, 23, 15, 10),
+      branch: 'Koppikar Road',
+      metal: 'gold',
+      state: 'billed',
+      state_word: 'Billed against exchange',
+      exchange_amt: 40000,
+      show_qr: false,
+      qr_text: '',
+      lines: [
+        {
+          status: 'active',
+          category: 'Earrings',
+          subcategory: 'Studs',
+          item: 'Stud pair',
+          carat: 18,
+          wt: 3.4,
+          tag: 'HB18-ER-77',
+          rate: 5858,
+          making_charge: 2500,
+          amt: 22417.2,
+        },
+      ],
+    },
+    { gst: 'unsent' },
+  );
+
+  return [counter, extra, noQrYet, billed, billedExtra, cancelled, older];
 }
 
+const FILLER_ITEMS = [
+  { category: 'Ring', item: 'Daily wear ring', carat: 22, wt: 3.85, rate: 7165 },
+  { category: 'Chain', subcategory: 'Rope', carat: '22', wt: 9.1, rate: 7165 },
+  { category: 'Coin', item: 'Lakshmi coin', carat: '24 (999)', wt: 5, rate: 7816 },
+  { category: 'Anklet', subcategory: 'Payal', carat: '92.5', wt: 48.2, rate: 96 },
+  { category: 'Bangle', subcategory: 'Kada', carat: 20, wt: 15.6, rate: 6514 },
+];
+const FILLER_STATES: Ppr['state'][] = [
+  'billed',
+  'billed',
+  'ready',
+  'cancelled',
+  'billed',
+  'counter',
+];
+const FILLER_WORDS: Record<Ppr['state'], string> = {
+  ready: 'Ready at the counter',
+  billed: 'Billed',
+  cancelled: 'Cancelled at the counter',
+  counter: 'Waiting at the cash counter',
+};
+
+/** A long run of plain PPR, newest first, spread evenly over the last 90 days. */
+function fillerPprs(now: number, firstId: number, count: number, prefix: string): Ppr[] {
+  const out: Ppr[] = [];
+  for (let n = 0; n < count; n++) {
+    const id = firstId + count - 1 - n;
+    const state = FILLER_STATES[n % FILLER_STATES.length];
+    const lines: Line[] = [];
+    for (let k = 0; k <= n % 3; k++) {
+      const pick = FILLER_ITEMS[(n + k) % FILLER_ITEMS.length];
+      const wt = round2(pick.wt + (n % 7) * 0.25);
+      const making = 300 + ((n * 37 + k * 11) % 900);
+      lines.push({
+        status: 'active',
+        ...pick,
+        wt,
+        tag: `${prefix}-${String(id).padStart(5, '0')}-${k + 1}`,
+        making_charge: making,
+        amt: round2(wt * pick.rate + making),
+      });
+    }
+    const branch = BRANCHES[n % BRANCHES.length];
+    out.push(
+      priced(
+        {
+          id,
+          code: `${prefix}-PPR-${id}`,
+          date: shopTime(
+            now,
+            Math.floor((n * 89) / Math.max(1, count - 1)),
+            10 + (n % 8),
+            (n * 7) % 60,
+          ),
+          branch: branch.branch,
+          metal: FILLER_ITEMS[n % FILLER_ITEMS.length].category === 'Anklet' ? 'silver' : 'gold',
+          state,
+          state_word: FILLER_WORDS[state],
+          exchange_amt: n % 4 === 0 ? 2500 : 0,
+          show_qr: state === 'ready' || state === 'counter',
+          qr_text: state === 'ready' || state === 'counter' ? `NVR:PPR:${id}:${prefix}` : '',
+          lines,
+        },
+        { gst: true },
+      ),
+    );
+  }
+  return out;
+}
+
+/** How many PPR the demo's long-list customer has, enough to scroll through. */
+export const LONG_LIST_PPRS = 45;
+/** The list size the benchmarks measure the lazy list with. */
+export const BENCH_LIST_PPRS = 500;
+
 export function makeSeed(now: number, code: () => string = newCode): Seed {
-  const pprs = makePprs(now);
+  const own = makePprs(now);
+  const long = fillerPprs(now, 2001, LONG_LIST_PPRS, 'MYS');
+  const bench = fillerPprs(now, 5001, BENCH_LIST_PPRS, 'HBL');
+  const pprs = [...own, ...long, ...bench];
   return {
     customers: [
       {
@@ -452,10 +604,26 @@ export function makeSeed(now: number, code: () => string = newCode): Seed {
         phone: '9876543210',
         code: code(),
         branchId: 1,
-        pprIds: pprs.map((p) => p.id),
+        pprIds: own.map((p) => p.id),
       },
       // A customer with nothing in the last 90 days, for the empty list.
       { name: 'Vikram Shetty', phone: '9123456780', code: code(), branchId: 3, pprIds: [] },
+      // A regular with a list long enough to scroll.
+      {
+        name: 'Meera Iyer',
+        phone: '9988776655',
+        code: code(),
+        branchId: 2,
+        pprIds: long.map((p) => p.id),
+      },
+      // A wholesale buyer with a very long list, for measuring the lazy list.
+      {
+        name: 'Rohan Kulkarni',
+        phone: '9000000500',
+        code: code(),
+        branchId: 3,
+        pprIds: bench.map((p) => p.id),
+      },
     ],
     pprs: new Map(pprs.map((p) => [p.id, p])),
     branches: BRANCHES.map((b) => ({ ...b })),

@@ -116,6 +116,92 @@ describe('envelope', () => {
   });
 });
 
+describe('seeded receipts', () => {
+  async function signInAs(index: number): Promise<string> {
+    const { phone, code } = demo.state().customers[index];
+    const answer = await call('/sign-in', {
+      body: { phone, code, terms_version: demo.state().terms_version },
+    });
+    return answer.body.token as string;
+  }
+
+  async function details(token: string) {
+    const list = (await call('/pprs', { token })).body.pprs as { id: number }[];
+    const out: Record<string, unknown>[] = [];
+    for (const { id } of list) {
+      out.push((await call(`/pprs/${id}`, { token })).body.ppr as Record<string, unknown>);
+    }
+    return out;
+  }
+
+  it('cover every case the receipt detail tells apart', async () => {
+    const pprs = await details(await signInAs(0));
+    type Line = Record<string, unknown>;
+    const lines = pprs.flatMap((p) => p.lines as Line[]);
+    const cancelledCount = (p: Record<string, unknown>) =>
+      (p.lines as Line[]).filter((l) => l.status === 'cancelled').length;
+    const tags = lines.map((l) => l.tag);
+    const cases: [string, boolean][] = [
+      ['making charge in percent', lines.some((l) => l.making_charge_in_percent === true)],
+      ['making charge in rupees', lines.some((l) => !l.making_charge_in_percent)],
+      ['tag of 12 characters', tags.some((t) => typeof t === 'string' && t.length === 12)],
+      ['tag of 13 or more', tags.some((t) => typeof t === 'string' && t.length >= 13)],
+      ['no tag', lines.some((l) => !('tag' in l))],
+      ['carat 22.0', lines.some((l) => l.carat === '22.0')],
+      ['empty carat', lines.some((l) => l.carat === '')],
+      ['quantity 3', lines.some((l) => l.quantity === 3)],
+      ['gst 0', pprs.some((p) => p.gst === 0)],
+      ['gst not sent', pprs.some((p) => !('gst' in p))],
+      ['exchange of 500', pprs.some((p) => p.exchange_amt === 500)],
+      ['one cancelled line', pprs.some((p) => cancelledCount(p) === 1)],
+      ['two cancelled lines', pprs.some((p) => cancelledCount(p) === 2)],
+      [
+        'extra amount when ready',
+        pprs.some((p) => p.state === 'ready' && Number(p.balance_amt) < 0),
+      ],
+      [
+        'extra amount when billed',
+        pprs.some((p) => p.state === 'billed' && Number(p.balance_amt) < 0),
+      ],
+      [
+        'state word equal to the chip',
+        pprs.some((p) => p.state === 'billed' && p.state_word === 'Billed'),
+      ],
+      [
+        'state word of its own',
+        pprs.some((p) => p.state === 'counter' && p.state_word !== 'At counter'),
+      ],
+      ['QR allowed without a text', pprs.some((p) => p.show_qr === true && p.qr_text === '')],
+    ];
+    assert.deepEqual(
+      cases.filter(([, met]) => !met).map(([name]) => name),
+      [],
+    );
+  });
+
+  it('give one customer a long list and another one of 500 for measuring', async () => {
+    const counts = demo.state().customers.map((c) => c.pprs);
+    assert.ok(counts[2] >= 40, `long list: ${counts[2]}`);
+    assert.equal(counts[3], 500);
+    const list = (await call('/pprs', { token: await signInAs(3) })).body.pprs as { id: number }[];
+    assert.equal(new Set(list.map((p) => p.id)).size, 500);
+  });
+
+  it('a withdrawn PPR leaves the list and its reads answer 404', async () => {
+    const token = await signIn();
+    await control('/withdraw', { id: 1150 });
+    const list = (await call('/pprs', { token })).body.pprs as { id: number }[];
+    assert.ok(!list.some((p) => p.id === 1150));
+    assert.deepEqual((await call('/pprs/1150', { token })).body, { ok: false });
+    const again = await fetch(`${demo.url}${CONTROL_PATH}/withdraw`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: 1150 }),
+    });
+    assert.equal(again.status, 404);
+  });
+});
+
 describe('sign-in and sessions', () => {
   it('answers 401 to a missing, unknown or signed-out token on every signed-in endpoint', async () => {
     const signedOut = await signIn();

@@ -229,6 +229,15 @@ class Shop {
     };
   }
 
+  /** The shop takes a PPR back: it leaves its customer's list and its reads answer 404. */
+  withdraw(id: unknown): boolean {
+    if (typeof id !== 'number' || !this.seed.pprs.delete(id)) return false;
+    for (const customer of this.seed.customers) {
+      customer.pprIds = customer.pprIds.filter((own) => own !== id);
+    }
+    return true;
+  }
+
   record(call: CallRecord): void {
     this.calls.push(call);
     if (this.calls.length > CALLS_KEPT) this.calls.splice(0, this.calls.length - CALLS_KEPT);
@@ -450,10 +459,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (method === 'GET' && route === '/calls') {
       return sendJson(res, ok({ calls: shop.calls.slice() }));
     }
-    if (method !== 'POST' || !['/scenario', '/reset', '/counter'].includes(route)) {
+    if (method !== 'POST' || !['/scenario', '/reset', '/counter', '/withdraw'].includes(route)) {
       return refuse(
         404,
-        'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter.',
+        'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter, /withdraw.',
       );
     }
     // JSON only: a cross-site form or a "simple" fetch cannot send it without asking first.
@@ -475,6 +484,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       shop.reset();
       if (isScenario(body.scenario)) shop.setScenario(body.scenario);
       log?.(`reset; scenario: ${shop.scenario}`);
+    } else if (route === '/withdraw') {
+      if (!shop.withdraw(body.id)) return refuse(404, 'There is no PPR with this id.');
+      log?.(`withdrawn: PPR ${String(body.id)}`);
     } else {
       if (body.action === 'next') shop.counter.next();
       else if (body.action === 'turn') shop.counter.turn();

@@ -137,6 +137,34 @@ describe('Flow', () => {
     expect(hiding()).toBe('no-hide-descendants');
   });
 
+  it('home, the list, a PPR and back, by the back controls and the back button', async () => {
+    const api = fakeClient({
+      pprs: jest.fn(async () => [{ id: 1207, state: 'ready', balance: 10, date: '2026-12-01' }]),
+      ppr: jest.fn(async () => ({ id: 1207, code: 'JNR-PPR-1207', state: 'ready', lines: [] })),
+    });
+    await render(<Flow api={api} store={fakeStore('v1', 'T1')} />);
+    await fireEvent.press(await screen.findByTestId('option-ppr'));
+    expect(screen.getByTestId('screen-list')).toBeTruthy();
+    await fireEvent.press(await screen.findByTestId('ppr-1207'));
+    expect(await screen.findByTestId('screen-detail')).toBeTruthy();
+    expect(api.ppr).toHaveBeenCalledWith(1207);
+    expect(screen.getByTestId('ppr-code')).toHaveTextContent('JNR-PPR-1207');
+    await fireEvent.press(screen.getByTestId('back'));
+    expect(screen.getByTestId('screen-list')).toBeTruthy();
+    // Coming back shows the same cards without a reload.
+    expect(api.pprs).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('ppr-1207'));
+    expect(await screen.findByTestId('screen-detail')).toBeTruthy();
+    await back();
+    expect(screen.getByTestId('screen-list')).toBeTruthy();
+    await back();
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('option-ppr'));
+    await fireEvent.press(await screen.findByTestId('back-home'));
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it('listens to the back button only while it is drawn', async () => {
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
     await fireEvent.press(await screen.findByTestId('option-help'));
