@@ -106,11 +106,6 @@ export class TokenWatch {
     private readonly deps: WatchDeps,
   ) {}
 
-  /** True while a read is planned. */
-  get planned(): boolean {
-    return this.tokenTimer !== null;
-  }
-
   inFront(): boolean {
     const state = this.deps.appState();
     return state !== 'background' && state !== 'inactive';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import QRCode from 'qrcode';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { cancelVibration, vibrate } from '../platform/vibration';
@@ -110,6 +111,7 @@ describe('the turn over the detail', () => {
     expect(ribbons()).toHaveLength(1);
     expect(inside('turn-sheet')).toHaveLength(0);
 
+    const encode = jest.spyOn(QRCode, 'create');
     await fireEvent.press(screen.getByTestId('turn-qr'));
     expect(screen.queryByTestId('turn-sheet')).toBeNull();
     expect(cancelVibration).toHaveBeenCalledTimes(1);
@@ -126,6 +128,8 @@ describe('the turn over the detail', () => {
     expect(screen.getByTestId('turn-sheet')).toBeOnTheScreen();
     expect(screen.queryByTestId('turn-qr')).toBeNull();
     expect(vibrate).toHaveBeenCalledTimes(2);
+    // The read merged into the PPR and redrew the flow; the code was not built again.
+    expect(encode).toHaveBeenCalledTimes(1);
     expect(ribbons()).toHaveLength(2);
     expect(inside('turn-sheet')).toHaveLength(1);
     expect(inside('qr-full')).toHaveLength(1);
