@@ -45,11 +45,16 @@ export class DemoControl {
     await this.send('/counter', { action });
   }
 
+  /** The shop takes a PPR back: it leaves the list and opening it answers 404. */
+  async withdraw(id: number): Promise<void> {
+    await this.send('/withdraw', { id });
+  }
+
   async calls(): Promise<CallRecord[]> {
     return ((await this.send('/calls')) as { calls: CallRecord[] }).calls;
   }
 
-  /** The demo customer with receipts; index 1 is the one without any. */
+  /** A demo customer: 0 has a PPR for every case, 1 none, 2 a long list, 3 one of 500. */
   async customer(index = 0): Promise<{ phone: string; code: string }> {
     return (await this.state()).customers[index];
   }

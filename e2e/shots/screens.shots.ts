@@ -45,3 +45,45 @@ test('home and its sheets', async ({ page, demo }, info) => {
   await expect(page.getByTestId('sign-out-confirm')).toBeVisible();
   await shot(page, info, '09-sign-out-sheet');
 });
+
+test('receipts: the list and a PPR in full', async ({ page, demo }, info) => {
+  await signIn(page, demo);
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('ppr-1207')).toBeVisible();
+  await shot(page, info, '10-receipt-list');
+  await page.getByTestId('ppr-1207').click();
+  await expect(page.getByTestId('calc')).toBeAttached();
+  await shot(page, info, '11-receipt-detail');
+  await page.getByTestId('calc').scrollIntoViewIfNeeded();
+  await shot(page, info, '12-receipt-detail-price-box');
+  await page.getByTestId('back').click();
+  await page.getByTestId('ppr-1198').scrollIntoViewIfNeeded();
+  await page.getByTestId('ppr-1198').click();
+  await expect(page.getByTestId('calc')).toBeAttached();
+  await shot(page, info, '13-receipt-detail-billed');
+  await page.getByTestId('calc').scrollIntoViewIfNeeded();
+  await shot(page, info, '14-receipt-detail-billed-price-box');
+});
+
+test('receipts: empty and failing', async ({ page, demo }, info) => {
+  await signIn(page, demo, 1);
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('list-empty')).toBeVisible();
+  await shot(page, info, '15-receipt-list-empty');
+  await page.getByTestId('back-home').click();
+  await demo.scenario('down');
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('list-error')).toBeVisible();
+  await shot(page, info, '16-receipt-list-no-connection');
+});
+
+test('receipts: a failure above the cards', async ({ page, demo }, info) => {
+  await signIn(page, demo);
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('ppr-1207')).toBeVisible();
+  await page.getByTestId('back-home').click();
+  await demo.scenario('failing');
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('list-banner')).toBeVisible();
+  await shot(page, info, '17-receipt-list-banner');
+});

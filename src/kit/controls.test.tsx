@@ -1,7 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
 
-import { Banner, chipWord, FullState, IconTap, Pill, Skeleton, StateChip } from './controls';
+import {
+  Banner,
+  chipWord,
+  COUNTER_INK,
+  FullState,
+  IconTap,
+  Pill,
+  Skeleton,
+  StateChip,
+} from './controls';
 import { ICONS, Icon, type IconName } from './icons';
 import { color } from './theme';
 
@@ -202,10 +211,10 @@ describe('chipWord and StateChip', () => {
     ['billed', true, color.white, 'transparent', color.white, 'solid', 999, 'check'],
     ['cancelled', false, color.textSoft, 'transparent', color.muted, 'dashed', 6, 'x'],
     ['cancelled', true, color.white, 'transparent', color.white, 'dashed', 6, 'x'],
-    ['counter', false, color.pink, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
-    ['counter', true, color.pink, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
-    ['mystery', false, color.pink, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
-    ['', true, color.pink, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
+    ['counter', false, COUNTER_INK, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
+    ['counter', true, COUNTER_INK, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
+    ['mystery', false, COUNTER_INK, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
+    ['', true, COUNTER_INK, color.pinkSoft, color.pinkSoft, 'solid', 6, 'store'],
   ] as const)(
     '%p on dark %p: ink %s on %s',
     async (state, onDark, ink, ground, edge, borderStyle, borderRadius, icon) => {

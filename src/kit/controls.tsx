@@ -217,9 +217,15 @@ type ChipStyles = { box: StyleProp<ViewStyle>; word: StyleProp<TextStyle> };
 const PILL_END = radius.pill;
 const CORNER = 6;
 const NONE = 'transparent';
+/**
+ * Ink of the "At counter" chip: the brand pink darkened just enough for its small word to keep a
+ * 4.5 : 1 contrast on the pink ground (the brand pink itself reaches only 4.3 : 1 there).
+ */
+export const COUNTER_INK = '#AC2E6B';
+
 // The pink chip carries its own ground, so it reads the same on light and dark.
 const COUNTER_LOOK: ChipLook = {
-  ink: color.pink,
+  ink: COUNTER_INK,
   ground: color.pinkSoft,
   edge: color.pinkSoft,
   dashed: false,

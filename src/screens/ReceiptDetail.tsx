@@ -62,7 +62,14 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
         </Txt>
         <View style={styles.barEnd} />
       </View>
-      <ScrollView testID="detail-scroll" style={styles.scroll} contentContainerStyle={styles.body}>
+      {/* The body holds no control of its own, so the region itself takes the keyboard focus that
+          lets it be scrolled without touch. */}
+      <ScrollView
+        testID="detail-scroll"
+        tabIndex={0}
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+      >
         <Hero balance={f.balance_amt} state={f.state} heroWord={heroWord} meta={detailMeta(f)} />
         <TokenCard ppr={ppr} />
         <Txt kind="label" accessibilityRole="header" style={styles.section}>
@@ -315,7 +322,10 @@ const PriceBox = memo(function PriceBox(fields: PriceFields) {
 function StateBox({ state, word }: { state: unknown; word: string | null }) {
   return (
     <View testID="state-word" style={word ? styles.stateBoxRow : styles.stateBox}>
-      <StateChip state={typeof state === 'string' ? state : null} />
+      {/* The chip hugs its content at the start of its parent; this wrapper lets the box centre it. */}
+      <View>
+        <StateChip state={typeof state === 'string' ? state : null} />
+      </View>
       {word ? (
         <Txt kind="body" style={styles.stateWord}>
           {word}

@@ -136,10 +136,10 @@ export function ReceiptList({
             tintColor={color.purple}
           />
         }
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        removeClippedSubviews
+        // Only the cards near the visible part are built: about one screen above and one below.
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={3}
       />
     </View>
   );
