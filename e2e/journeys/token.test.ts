@@ -113,7 +113,7 @@ test('the token card follows the counter, and the turn is announced once', async
   );
   expect(await vibrations(page)).toEqual([browserPattern(TURN_PATTERN)]);
   await expect(page.getByTestId('turn-qr')).toBeVisible();
-  await shot(page, info, '20-turn-sheet');
+  await shot(page, info, '25-turn-sheet');
   await expectAccessible(page, 'the turn sheet');
 
   // OK closes the alert and stops the vibration; the detail, merged with the turn, stays.
@@ -158,7 +158,7 @@ test('the turn hands over to the QR display, whose code reads back as the receip
   await expect(page.getByRole('img', { name: `QR code ${QR_TEXT}` })).toBeVisible();
   await settled(page);
   expect(await readQr(page)).toBe(QR_TEXT);
-  await shot(page, info, '21-qr-display');
+  await shot(page, info, '26-qr-display');
   await expectAccessible(page, 'the QR display');
 
   // A redraw from a token read leaves the display as it is.

@@ -9,8 +9,8 @@ test('turn sheet and QR display', async ({ page, demo }, info) => {
   await page.getByTestId('ppr-1207').click();
   await onScreen(page, 'detail');
   await expect(page.getByTestId('turn-sheet')).toBeVisible();
-  await shot(page, info, '20-turn-sheet');
+  await shot(page, info, '25-turn-sheet');
   await page.getByTestId('turn-qr').click();
   await expect(page.getByTestId('qr-full')).toBeVisible();
-  await shot(page, info, '21-qr-display');
+  await shot(page, info, '26-qr-display');
 });
