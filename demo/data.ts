@@ -71,7 +71,8 @@ export type Rate = {
   age_days: number;
   city: string;
   branch: string;
-  branch_id: number;
+  /** Absent on a rate whose record does not say which branch it belongs to. */
+  branch_id?: number;
   purity_18?: number | null;
   purity_20?: number | null;
   purity_22?: number | null;
@@ -162,7 +163,18 @@ export const BRANCHES: Branch[] = [
   { id: 2, city: 'Mysuru', branch: 'Sayyaji Rao Road' },
   { id: 3, city: 'Hubballi', branch: 'Koppikar Road' },
   { id: 4, city: 'Mangaluru', branch: 'Hampankatta' },
+  { id: 5, city: 'Belagavi', branch: 'Khade Bazar' },
+  { id: 6, city: 'Davanagere', branch: 'PJ Extension' },
+  { id: 7, city: 'Bengaluru', branch: 'Malleshwaram' },
+  { id: 8, city: 'Bengaluru', branch: 'Indiranagar' },
+  { id: 9, city: 'Tumakuru', branch: 'MG Road' },
+  { id: 10, city: 'Shivamogga', branch: 'Nehru Road' },
+  { id: 11, city: 'Udupi', branch: 'Car Street' },
+  { id: 12, city: 'Ballari', branch: 'Gandhi Nagar' },
 ];
+
+/** Branches 7 to 12 quote today's rates of the first branch less these amounts per gram. */
+const NEARBY_LESS = [4, 6, 9, 11, 15, 18];
 
 function makeRates(now: number): Map<number, Rate> {
   const place = (id: number) => {
@@ -215,8 +227,46 @@ function makeRates(now: number): Map<number, Rate> {
       purity_24_995: null,
       purity_24_999: null,
     },
+    {
+      state: 'older',
+      date: shopTime(now, 1, 9, 40),
+      age_days: 1,
+      ...place(5),
+      purity_18: 5851,
+      purity_20: 6501,
+      purity_22: 7151,
+      purity_24_995: 7765,
+      purity_24_999: 7801,
+    },
   ];
-  return new Map(rates.map((r) => [r.branch_id, r]));
+  // Branch 6 opened lately: its rate record names no place and no branch yet.
+  const unnamed: Rate = {
+    state: 'today',
+    date: shopTime(now, 0, 10, 30),
+    age_days: 0,
+    city: '',
+    branch: '',
+    purity_18: 5860,
+    purity_20: 6511,
+    purity_22: 7162,
+    purity_24_995: 7777,
+    purity_24_999: 7813,
+  };
+  const today = rates[0];
+  const nearby: Rate[] = NEARBY_LESS.map((less, i) => ({
+    ...today,
+    date: shopTime(now, 0, 9, 35 + i),
+    ...place(7 + i),
+    purity_18: today.purity_18! - less,
+    purity_20: today.purity_20! - less,
+    purity_22: today.purity_22! - less,
+    purity_24_995: today.purity_24_995! - less,
+    purity_24_999: today.purity_24_999! - less,
+  }));
+  return new Map<number, Rate>([
+    ...[...rates, ...nearby].map((r): [number, Rate] => [r.branch_id!, r]),
+    [6, unnamed],
+  ]);
 }
 
 function makePprs(now: number): Ppr[] {

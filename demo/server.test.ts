@@ -105,6 +105,28 @@ describe('envelope', () => {
     assert.equal(typeof (await call('/gold-rates/99', { token })).body.msg, 'string');
   });
 
+  it('has a rate for every branch it offers, including the edge cases the rates page shows', async () => {
+    const token = await signIn();
+    const own = (await call('/gold-rates', { token })).body;
+    // Her own branch is the first one, set today.
+    assert.equal((own.rate as { branch_id: number }).branch_id, 1);
+    const branches = own.branches as { id: number }[];
+    assert.ok(branches.length >= 10, 'enough branches that the branch list scrolls');
+    const rates = new Map<number, Record<string, unknown>>();
+    for (const { id } of branches) {
+      const answer = await call(`/gold-rates/${id}`, { token });
+      assert.equal(answer.status, 200, `branch ${id}`);
+      rates.set(id, answer.body.rate as Record<string, unknown>);
+    }
+    const all = [...rates.values()];
+    assert.ok(all.some((r) => r.state === 'today'));
+    assert.ok(all.some((r) => r.state === 'older' && r.age_days === 1));
+    assert.ok(all.some((r) => r.state === 'older' && r.age_days === 3));
+    assert.ok(all.some((r) => r.state !== 'today' && r.state !== 'older'));
+    assert.ok(all.some((r) => r.purity_20 === null && r.purity_22 !== null));
+    assert.ok(all.some((r) => !r.city && !r.branch && r.branch_id === undefined));
+  });
+
   it('keeps another customer out of a receipt that is not theirs', async () => {
     const other = demo.state().customers[1];
     const answer = await call('/sign-in', {

@@ -8,6 +8,7 @@ import { onAppActive } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
+import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
 import { QrFull } from '../screens/QrFull';
 import { ReceiptDetail } from '../screens/ReceiptDetail';
@@ -63,6 +64,11 @@ export function Flow({ api, store }: FlowProps) {
       closeQr: () => session.closeQr(),
       closeTurn: () => session.closeTurn(),
       turnToQr: () => session.turnToQr(),
+      loadRates: () => void session.loadRates(),
+      showBranchSheet: () => session.showBranchSheet(),
+      closeBranchSheet: () => session.closeBranchSheet(),
+      pickBranch: (id: unknown) => void session.pickBranch(id),
+      leaveRates: () => session.leaveRates(),
     }),
     [session],
   );
@@ -93,7 +99,8 @@ export function Flow({ api, store }: FlowProps) {
   const qrText = typeof s.ppr?.qr_text === 'string' ? s.ppr.qr_text : '';
   const qrDrawn = s.qrShown && qrText !== '';
   const turnDrawn = s.turn !== null && s.screen === 'detail';
-  const sheetOpen = s.signOutShown || s.option !== null || qrDrawn || turnDrawn;
+  const branchSheet = s.branchSheetShown && s.screen === 'rates';
+  const sheetOpen = s.signOutShown || s.option !== null || branchSheet || qrDrawn || turnDrawn;
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -141,11 +148,32 @@ export function Flow({ api, store }: FlowProps) {
         {s.screen === 'detail' && s.ppr && (
           <ReceiptDetail ppr={s.ppr} onBack={the.backToList} onShowQr={the.showQr} />
         )}
+        {s.screen === 'rates' && (
+          <GoldRatesPage
+            rate={s.rate}
+            branches={s.branches}
+            pick={s.pick}
+            busy={s.ratesBusy}
+            error={s.ratesError}
+            noNet={s.ratesNoNet}
+            onRefresh={the.loadRates}
+            onChange={the.showBranchSheet}
+            onBack={the.leaveRates}
+          />
+        )}
       </View>
       {s.signOutShown && (
         <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
       )}
       {s.option !== null && <SoonSheet option={s.option} onClose={the.closeOption} />}
+      {branchSheet && (
+        <BranchSheet
+          branches={s.branches}
+          shown={sheetShown(s.rate, s.pick)}
+          onPick={the.pickBranch}
+          onClose={the.closeBranchSheet}
+        />
+      )}
       {qrDrawn && (
         // Under the turn sheet the display stays as it is, but out of reach of the screen reader.
         <View

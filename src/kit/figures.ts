@@ -97,7 +97,7 @@ function plainNumber(x: number): string {
 // "The value as text": absent is empty, numbers in plain form, anything else by its own text form.
 // Values that cannot be turned into text (a throwing toString, a null-prototype object) count
 // as empty.
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return plainNumber(value);
