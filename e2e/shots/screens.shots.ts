@@ -63,6 +63,13 @@ test('receipts: the list and a PPR in full', async ({ page, demo }, info) => {
   await shot(page, info, '13-receipt-detail-billed');
   await page.getByTestId('calc').scrollIntoViewIfNeeded();
   await shot(page, info, '14-receipt-detail-billed-price-box');
+  await page.getByTestId('back').click();
+  await page.getByTestId('ppr-1206').click();
+  await expect(page.getByTestId('calc')).toBeAttached();
+  await page.getByTestId('line-0').scrollIntoViewIfNeeded();
+  await shot(page, info, '18-receipt-detail-long-tag');
+  await page.getByTestId('calc').scrollIntoViewIfNeeded();
+  await shot(page, info, '19-receipt-detail-extra-amount');
 });
 
 test('receipts: empty and failing', async ({ page, demo }, info) => {

@@ -301,6 +301,7 @@ describe('a 401 from any call', () => {
   it.each<[string, (s: TestSession) => Promise<unknown>]>([
     ['sign-in', (s) => s.onSignIn('9876543210', '123456')],
     ['the receipt list', (s) => s.openReceipts()],
+    ['opening a PPR', (s) => s.onOpen(1)],
     ['the rates', (s) => s.openRates()],
     ['the rates, answered after going back home', (s) => s.openRates()],
   ])('from %s clears everything but consent', async (name, act) => {

@@ -146,6 +146,20 @@ describe('ReceiptDetail', () => {
     expect(text('hero-state-word')).toBe('Waiting at the cash counter');
   });
 
+  it.each([
+    [1.3, false],
+    [1.4, true],
+  ])(
+    'at 360 wide and font scale %p a 14-character amount stands under the names: %p',
+    async (scale, under) => {
+      windowOf(360, 640, scale);
+      await draw(ppr({ lines: [{ category: 'Haar', amt: 123456 }] }));
+      expect(text('line-0-amt')).toBe('Rs 1,23,456.00');
+      const top = screen.getByTestId('line-0-amt').parent!;
+      expect(StyleSheet.flatten(top.props.style).flexDirection === 'row').toBe(!under);
+    },
+  );
+
   it('a cancelled PPR strikes the total through and drops the cancelled-items note', async () => {
     await draw(ppr({ state: 'cancelled', show_qr: false }));
     expect(screen.queryByTestId('cancelled-note')).toBeNull();
