@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { turnWords } from '../app/tokenWatch';
@@ -7,6 +7,7 @@ import { Pill, TAG_ROOM } from '../kit/controls';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { SHOP_NAME } from '../service/settings';
+import { largeText } from './windowFit';
 
 export type TurnSheetProps = {
   /** The customer's token number. */
@@ -23,6 +24,7 @@ export type TurnSheetProps = {
 /** The customer's turn at the cash counter, over everything else until it is closed. */
 export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) {
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
     <View
@@ -50,7 +52,8 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
       <View style={[styles.foot, { paddingBottom: insets.bottom + 16 }]}>
         {onShowQr ? (
           <Pill
-            label="Show QR for the cashier"
+            // Large text takes the detail's short label, which fits one line.
+            label={largeText(fontScale) ? 'Show QR' : 'Show QR for the cashier'}
             kind="outline"
             icon="qr"
             testID="turn-qr"

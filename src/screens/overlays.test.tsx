@@ -93,6 +93,20 @@ describe('TurnSheet', () => {
   });
 });
 
+describe('TurnSheet at large text', () => {
+  afterEach(() => setWindow(360, 780));
+
+  it.each([
+    [1.3, 'Show QR for the cashier'],
+    [1.31, 'Show QR'],
+  ])('at font scale %d the QR button reads "%s"', async (fontScale, label) => {
+    const window = { width: 360, height: 780, scale: 2, fontScale };
+    Dimensions.set({ window, screen: window });
+    await render(<TurnSheet no={7} counter="x" onOk={jest.fn()} onShowQr={jest.fn()} />);
+    expect(screen.getByTestId('turn-qr')).toHaveAccessibleName(label);
+  });
+});
+
 describe('qrSize', () => {
   it.each([
     // width, height, top inset, bottom inset → side
