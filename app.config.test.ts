@@ -1,5 +1,11 @@
 import { execFileSync } from 'child_process';
+import { mkdtempSync, readFileSync } from 'fs';
+import os from 'os';
+import path from 'path';
 
+import { XML } from 'expo/config-plugins';
+
+import withDataExtractionRules, { DOMAINS, rulesXml } from './plugins/withDataExtractionRules';
 import version from './src/service/version.json';
 
 // Runs the config plugins the way a release build does and reads the Android manifest they produce.
@@ -36,6 +42,36 @@ test('release manifest: no backup, no cleartext traffic', () => {
     'android:allowBackup': 'false',
     'android:usesCleartextTraffic': 'false',
   });
+});
+
+test('data-extraction rules keep every domain out of the cloud backup and the device transfer', async () => {
+  expect(app.$!['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+  const rules = (await XML.parseXMLAsync(rulesXml())) as Record<string, any>;
+  const root = rules['data-extraction-rules'];
+  expect(Object.keys(root).sort()).toEqual(['cloud-backup', 'device-transfer']);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    expect(root[section]).toHaveLength(1);
+    expect(Object.keys(root[section][0])).toEqual(['exclude']);
+    const excluded = (root[section][0].exclude as Node[]).map((e) => e.$);
+    expect(excluded).toEqual(DOMAINS.map((domain: string) => ({ domain, path: '.' })));
+  }
+  expect(DOMAINS).toEqual(
+    expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external']),
+  );
+  expect(DOMAINS).toEqual(expect.arrayContaining(['device_root', 'device_file']));
+});
+
+test('the native project gets the rules file the manifest names', async () => {
+  const config = withDataExtractionRules({ name: 'Nivaro', slug: 'nivaro-customer' }) as any;
+  const projectRoot = mkdtempSync(path.join(os.tmpdir(), 'nivaro-rules-'));
+  const platformProjectRoot = path.join(projectRoot, 'android');
+  await config.mods.android.dangerous({
+    ...config,
+    modResults: {},
+    modRequest: { projectRoot, platformProjectRoot, platform: 'android', modName: 'dangerous' },
+  });
+  const file = path.join(platformProjectRoot, 'app/src/main/res/xml/data_extraction_rules.xml');
+  expect(readFileSync(file, 'utf8')).toBe(rulesXml());
 });
 
 test('the installer permission is asked and the blocked ones are removed', () => {

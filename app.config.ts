@@ -39,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
+    // Android 12 and later: no backup and no device-to-device transfer of any app data.
+    './plugins/withDataExtractionRules',
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     // Embedded at build time under their file names, which are the family names the theme uses.
     [

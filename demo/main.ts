@@ -7,7 +7,7 @@ import { banner } from './banner';
 import { ROOT, buildWeb, builtOrigin } from './build';
 import { readOptions, refuse, requestLog } from './cli';
 import { DEFAULT_SLOW_MS, SCENARIOS, isScenario } from './scenarios';
-import { DEFAULT_COUNTER_MS, DEFAULT_PORT, startDemo } from './server';
+import { DEFAULT_COUNTER_MS, DEFAULT_PACKAGE_MS, DEFAULT_PORT, startDemo } from './server';
 
 const USAGE = `Usage: npm run demo -- [options]
 
@@ -19,6 +19,7 @@ ${Object.entries(SCENARIOS)
   .join('\n')}
   --slow-ms N       delay of the "slow" scenario (default ${DEFAULT_SLOW_MS})
   --counter-ms N    time between two calls of the cash counter (default ${DEFAULT_COUNTER_MS}; 0 stops it)
+  --package-ms N    time the update package takes to send (default ${DEFAULT_PACKAGE_MS}; 0 sends it at once)
   --web DIR         folder of the web preview (default dist/demo-web)
   --no-build        serve the existing build in --web instead of building it
   --api-only        serve the API only, without the web preview
@@ -43,6 +44,7 @@ async function main() {
     scenario: { type: 'string' },
     'slow-ms': { type: 'string' },
     'counter-ms': { type: 'string' },
+    'package-ms': { type: 'string' },
     web: { type: 'string' },
     'no-build': { type: 'boolean' },
     'api-only': { type: 'boolean' },
@@ -68,6 +70,7 @@ async function main() {
     scenario,
     slowMs: number(values['slow-ms'], 'slow-ms', DEFAULT_SLOW_MS),
     counterMs: number(values['counter-ms'], 'counter-ms', DEFAULT_COUNTER_MS),
+    packageMs: number(values['package-ms'], 'package-ms', DEFAULT_PACKAGE_MS),
     webRoot: apiOnly ? null : build ? undefined : webDir,
     log: requestLog(values.quiet),
   }).catch((error: NodeJS.ErrnoException) => {

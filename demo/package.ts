@@ -18,8 +18,11 @@ const NOTE = [
   '',
 ].join('\n');
 
-/** Size of the filler entry; the whole archive is a little larger. */
-export const FILLER_BYTES = 48 * 1024;
+/**
+ * Size of the filler entry; the whole archive is a little larger. Several megabytes, like a real
+ * package, so that the app's progress can be watched and its digest has something to chew on.
+ */
+export const FILLER_BYTES = 6 * 1024 * 1024;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

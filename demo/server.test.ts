@@ -64,7 +64,7 @@ before(async () => {
   await mkdir(webRoot);
   await writeFile(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
   await writeFile(path.join(base, 'secret.txt'), 'SECRET');
-  demo = await startDemo({ port: 0, counterMs: 0, webRoot });
+  demo = await startDemo({ port: 0, counterMs: 0, packageMs: 0, webRoot });
   api = `${demo.url}${API_PATH}`;
 });
 
@@ -326,6 +326,30 @@ describe('update package', () => {
     const got = await download();
     assert.equal(got.size, release.size);
     assert.notEqual(got.sha256, release.sha256);
+  });
+
+  it('is several megabytes, made afresh at each start, and sent in pieces over a while', async () => {
+    const release = (await call('/app-release')).body;
+    assert.ok((release.size as number) > 4_000_000);
+    const paced = await startDemo({ port: 0, counterMs: 0, packageMs: 200, webRoot: null });
+    try {
+      const other = (await (await fetch(`${paced.url}${API_PATH}/app-release`)).json()) as {
+        sha256: string;
+      };
+      assert.notEqual(other.sha256, release.sha256);
+      const res = await fetch(`${paced.url}${API_PATH}/app-apk`);
+      const hash = createHash('sha256');
+      let pieces = 0;
+      const reader = res.body!.getReader();
+      for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+        pieces += 1;
+        hash.update(piece.value);
+      }
+      assert.ok(pieces > 1, `${pieces} piece(s)`);
+      assert.equal(hash.digest('hex'), other.sha256);
+    } finally {
+      await paced.close();
+    }
   });
 });
 

@@ -32,6 +32,10 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const SEND_CODE_REST_MS = 60_000;
 export const DEFAULT_COUNTER_MS = 6000;
 export const DEFAULT_PORT = 8080;
+/** Time the package takes to arrive, as over a phone's network; 0 sends it at once. */
+export const DEFAULT_PACKAGE_MS = 1500;
+/** Pieces the package is sent in when it is paced. */
+const PACKAGE_PIECES = 30;
 const BODY_LIMIT = 16 * 1024;
 const CALLS_KEPT = 200;
 
@@ -59,6 +63,8 @@ export type DemoOptions = {
   slowMs?: number;
   /** Time between two calls of the cash counter; 0 stops the counter (tests step it themselves). */
   counterMs?: number;
+  /** Time the update package takes to send (DEFAULT_PACKAGE_MS unless told); 0 sends it at once. */
+  packageMs?: number;
   /** Folder of the web preview; without one the service answers the API only. */
   webRoot?: string | null;
   now?: () => number;
@@ -371,6 +377,19 @@ class Shop {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Sends `bytes` in pieces spread over `totalMs`, so that a download takes a while even on loopback. */
+async function sendPaced(res: ServerResponse, bytes: Buffer, totalMs: number): Promise<void> {
+  if (totalMs <= 0) return void res.end(bytes);
+  const piece = Math.ceil(bytes.length / PACKAGE_PIECES);
+  for (let at = 0; at < bytes.length; at += piece) {
+    // The app gave up or went away: nothing more to send.
+    if (res.destroyed) return;
+    res.write(bytes.subarray(at, at + piece));
+    await sleep(totalMs / PACKAGE_PIECES);
+  }
+  res.end();
+}
+
 /** The Host header when it is a plain host and port, else the address the service listens on. */
 function hostOf(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host ?? '';
@@ -435,6 +454,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   const shop = new Shop(now, options.scenario ?? 'normal', options.slowMs ?? DEFAULT_SLOW_MS);
+  const packageMs = Math.max(0, options.packageMs ?? DEFAULT_PACKAGE_MS);
   let webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   let webWaiting = options.webRoot === undefined;
   const log = options.log;
@@ -553,7 +573,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
       });
-      res.end(method === 'HEAD' ? undefined : bytes);
+      if (method === 'HEAD') return void res.end();
+      await sendPaced(res, bytes, packageMs);
       return;
     }
     const reply = shop.api(req, route, body, hostOf(req, fallbackHost));

@@ -9,6 +9,7 @@ import { color } from '../kit/theme';
 import { holdSplash } from '../platform/splash';
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
+import { UpdateGate } from '../update/UpdateGate';
 import { Flow } from './Flow';
 
 // Before the first frame: the native splash stays up until the in-app splash takes over from it.
@@ -29,11 +30,16 @@ export function startMetrics(known: Metrics | null = initialWindowMetrics): Metr
   };
 }
 
-/** The root frame: safe-area frame, and in it the screen flow. */
+/**
+ * The root frame: safe-area frame, in it the update gate, and inside the gate the screen flow. While
+ * the gate shows the update screen the flow is gone with all its state; a lifted gate starts a new one.
+ */
 export default function App({ api, store }: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()} style={styles.ground}>
-      <Flow api={api} store={store} />
+      <UpdateGate api={api}>
+        <Flow api={api} store={store} />
+      </UpdateGate>
     </SafeAreaProvider>
   );
 }

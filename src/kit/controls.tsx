@@ -77,7 +77,12 @@ export function Pill({
       style={({ pressed }) => [pill.base, pill[kind] ?? pill.primary, pressed && PRESSED, style]}
     >
       {busy ? (
-        <ActivityIndicator color={ink} testID={testID ? `${testID}-busy` : undefined} />
+        // A spinner is a progress bar to assistive tools, and every one needs a name.
+        <ActivityIndicator
+          color={ink}
+          accessibilityLabel={label}
+          testID={testID ? `${testID}-busy` : undefined}
+        />
       ) : (
         <View style={pill.row}>
           {icon ? <Icon name={icon} size={22} ink={ink} /> : null}

@@ -1,0 +1,48 @@
+// Walks of the forced-update journeys and screenshots: the update screen, the app's return to the
+// front, and the package the browser saves in place of the installer.
+
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+import { expect, type Download, type Page } from '@playwright/test';
+
+import { API_PATH } from '../../demo/server';
+
+/** The app leaves the front and comes back, as when the customer switches apps. */
+export async function toFront(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+/** Opens the app and waits for the update screen, which alone is on the page. */
+export async function openGated(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectGated(page);
+}
+
+export async function expectGated(page: Page): Promise<void> {
+  await expect(page.getByTestId('update-screen')).toBeVisible();
+  await expect(page.locator('[data-testid^="screen-"]')).toHaveCount(0);
+}
+
+/** The release record the service announces now. */
+export async function release(page: Page): Promise<{ size: number; sha256: string }> {
+  const reply = await page.request.get(`${API_PATH}/app-release`);
+  return (await reply.json()) as { size: number; sha256: string };
+}
+
+/** Size and SHA-256 of a file the browser saved. */
+export async function saved(download: Download): Promise<{ size: number; sha256: string }> {
+  const bytes = await readFile(await download.path());
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}

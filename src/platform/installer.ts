@@ -1,0 +1,17 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+
+/** An Android activity start: what to do, on which data, of which type, with which grants. */
+export type Intent = { action: string; data: string; type: string; flags: number };
+
+/**
+ * Starts the activity and ends once it is under way. The launcher waits for the activity's result,
+ * so this ends when the customer comes back from the installer; which result code the installer
+ * gives is not relied on. `fileName` is what the browser preview saves the file as.
+ */
+export async function openInstaller(intent: Intent, _fileName: string): Promise<void> {
+  await startActivityAsync(intent.action, {
+    data: intent.data,
+    type: intent.type,
+    flags: intent.flags,
+  });
+}

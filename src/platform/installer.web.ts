@@ -1,0 +1,21 @@
+import type { Intent } from './installer';
+
+export type { Intent };
+
+/**
+ * A browser cannot install an Android package; handing it over means saving the verified file,
+ * which the customer may then move to a phone.
+ */
+export async function openInstaller(intent: Intent, fileName: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = intent.data;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}

@@ -1,0 +1,132 @@
+// The browser preview's twins of the update adapters: fetch with a streamed body, crypto.subtle,
+// and a save through the browser in place of the installer.
+
+import { sha256 } from './digest.web';
+import { cacheFile } from './files.web';
+import { openInstaller } from './installer.web';
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+/** A reply whose body arrives in `pieces`, and then ends, or breaks off when `cut` is set. */
+function reply(pieces: number[][], { status = 200, cut = false } = {}) {
+  const length = pieces.reduce((n, p) => n + p.length, 0);
+  // One piece per read, so that a break comes after the pieces before it have been taken.
+  const queue = pieces.map((piece) => Uint8Array.from(piece));
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const piece = queue.shift();
+      if (piece) controller.enqueue(piece);
+      else if (cut) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+  const fetch = jest.fn(
+    async (_url: string, _init: RequestInit) =>
+      new Response(body, { status, headers: { 'Content-Length': String(length) } }),
+  );
+  globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+  return fetch;
+}
+
+describe('files in the browser', () => {
+  it('downloads with the headers, tells progress per piece and keeps the bytes', async () => {
+    const fetch = reply([[1, 2], [3], [4, 5, 6]]);
+    const file = cacheFile('a.apk');
+    const progress = jest.fn();
+    await file.download('/app-apk', { Accept: 'x/y' }, progress);
+    expect(fetch.mock.calls[0][1]).toMatchObject({
+      headers: { Accept: 'x/y' },
+      credentials: 'omit',
+    });
+    expect(progress.mock.calls).toEqual([
+      [2, 6],
+      [3, 6],
+      [6, 6],
+    ]);
+    expect(file.size()).toBe(6);
+    expect(await file.bytes()).toEqual(Uint8Array.of(1, 2, 3, 4, 5, 6));
+    // Another handle on the same name sees the same file; removing it twice is no failure.
+    expect(cacheFile('a.apk').size()).toBe(6);
+    file.remove();
+    file.remove();
+    expect(file.size()).toBe(0);
+  });
+
+  it('a failing status fails the download and writes nothing', async () => {
+    reply([[9, 9]], { status: 503 });
+    const file = cacheFile('b.apk');
+    await expect(file.download('/app-apk', {})).rejects.toThrow(/503/);
+    expect(file.size()).toBe(0);
+  });
+
+  it('a body that breaks off fails the download and leaves what had arrived', async () => {
+    reply([[1, 2, 3]], { cut: true });
+    const file = cacheFile('c.apk');
+    await expect(file.download('/app-apk', {})).rejects.toThrow();
+    expect(file.size()).toBe(3);
+    file.remove();
+    expect(file.size()).toBe(0);
+    await expect(file.bytes()).rejects.toThrow();
+  });
+
+  it('gives one address per file and gives it up when the file goes', async () => {
+    reply([[7]]);
+    const file = cacheFile('d.apk');
+    await file.download('/app-apk', {});
+    // The browser's own; the test runner's URL has no blob store.
+    const create = jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:nivaro/1');
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const uri = file.contentUri();
+    expect(uri).toBe('blob:nivaro/1');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(file.contentUri()).toBe(uri);
+    file.remove();
+    expect(revoke).toHaveBeenCalledWith(uri);
+    expect(() => file.contentUri()).toThrow();
+    create.mockRestore();
+    revoke.mockRestore();
+  });
+});
+
+describe('digest in the browser', () => {
+  it('is SHA-256', async () => {
+    const digest = new Uint8Array(await sha256(new TextEncoder().encode('abc')));
+    expect(Buffer.from(digest).toString('hex')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+});
+
+describe('installer in the browser', () => {
+  const realDocument = (globalThis as { document?: unknown }).document;
+  afterEach(() => {
+    (globalThis as { document?: unknown }).document = realDocument;
+  });
+
+  it('saves the file under its name through a link it removes again', async () => {
+    const link = { click: jest.fn(), remove: jest.fn(), style: {} } as Record<string, unknown>;
+    const appendChild = jest.fn();
+    (globalThis as { document?: unknown }).document = {
+      createElement: jest.fn(() => link),
+      body: { appendChild },
+    };
+    await openInstaller(
+      { action: 'android.intent.action.VIEW', data: 'blob:x', type: 'a/b', flags: 1 },
+      'nivaro-customer-update.apk',
+    );
+    expect(link).toMatchObject({ href: 'blob:x', download: 'nivaro-customer-update.apk' });
+    expect(appendChild).toHaveBeenCalledWith(link);
+    expect(link.click).toHaveBeenCalledTimes(1);
+    expect(link.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails where there is no page to save from', async () => {
+    (globalThis as { document?: unknown }).document = undefined;
+    await expect(
+      openInstaller({ action: 'v', data: 'blob:x', type: 'a/b', flags: 1 }, 'f.apk'),
+    ).rejects.toThrow();
+  });
+});

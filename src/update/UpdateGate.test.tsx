@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import App from '../app/App';
+import type { ServiceClient } from '../service/client';
+import type { Store } from '../storage/secure';
+import { later, type Later } from '../testing/later';
+import { UpdateGate } from './UpdateGate';
+
+jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
+
+const mockFronts = new Set<() => void>();
+jest.mock('../platform/appState', () => ({
+  onAppActive: (handler: () => void) => {
+    mockFronts.add(handler);
+    return () => mockFronts.delete(handler);
+  },
+}));
+const front = () => act(() => [...mockFronts].forEach((handler) => handler()));
+
+const FORCED = {
+  ok: true,
+  app: 'customer',
+  version_code: 9,
+  version_name: '0.5.3-9',
+  force: true,
+  apk_url: 'https://shop.example/app.apk',
+  size: 1000,
+  sha256: 'ab'.repeat(32),
+};
+
+function releaseReads() {
+  const reads: Later<unknown>[] = [];
+  const appRelease = jest.fn(() => {
+    const read = later<unknown>();
+    reads.push(read);
+    return read.promise;
+  });
+  const answer = (reply: unknown) => act(async () => reads[reads.length - 1].resolve(reply));
+  return { reads, appRelease, answer };
+}
+
+/** A child that counts how often it was started and ended. */
+const life = { mounted: 0, unmounted: 0 };
+function Child() {
+  useEffect(() => {
+    life.mounted += 1;
+    return () => void (life.unmounted += 1);
+  }, []);
+  return <View testID="app-content" />;
+}
+
+beforeEach(() => {
+  life.mounted = 0;
+  life.unmounted = 0;
+});
+
+describe('UpdateGate', () => {
+  it('lets the app through while it waits, removes it while gated and starts it anew once lifted', async () => {
+    const { appRelease, answer } = releaseReads();
+    const api = { appRelease, apkDownload: jest.fn() } as unknown as ServiceClient;
+    await render(
+      <UpdateGate api={api}>
+        <Child />
+      </UpdateGate>,
+    );
+    expect(screen.getByTestId('app-content')).toBeOnTheScreen();
+    await answer(FORCED);
+    expect(screen.getByTestId('update-screen')).toBeOnTheScreen();
+    expect(screen.getByText(/\(0\.5\.3-9\)/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-content')).toBeNull();
+    expect(life).toEqual({ mounted: 1, unmounted: 1 });
+
+    await front();
+    await answer({ ...FORCED, force: false });
+    expect(screen.queryByTestId('update-screen')).toBeNull();
+    expect(screen.getByTestId('app-content')).toBeOnTheScreen();
+    expect(life).toEqual({ mounted: 2, unmounted: 1 });
+  });
+
+  it('a release replaced while the screen is up keeps its note, and the next attempt takes the new one', async () => {
+    const { appRelease, answer } = releaseReads();
+    const apkDownload = jest.fn(() => ({ url: 'http://127.0.0.1:1/app-apk', headers: {} }));
+    const api = { appRelease, apkDownload } as unknown as ServiceClient;
+    const download = jest.spyOn(File, 'downloadFileAsync').mockRejectedValue(new Error('offline'));
+    await render(
+      <UpdateGate api={api}>
+        <Child />
+      </UpdateGate>,
+    );
+    await answer(FORCED);
+    await fireEvent.press(screen.getByTestId('update-now'));
+    expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
+
+    await front();
+    await answer({ ...FORCED, version_code: 10, version_name: '0.6.0' });
+    expect(screen.getByText(/\(0\.6\.0\)/)).toBeOnTheScreen();
+    expect(screen.getByTestId('update-error')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('update-now'));
+    expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
+    expect(download).toHaveBeenCalledTimes(2);
+    download.mockRestore();
+  });
+
+  it('without a client of its own reads the release with no bearer token', async () => {
+    const fetch = jest.fn(async (_url: string, _init: { headers: Record<string, string> }) => ({
+      status: 200,
+      ok: true,
+      json: async () => FORCED,
+    }));
+    const real = globalThis.fetch;
+    globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+    try {
+      await render(
+        <UpdateGate>
+          <Child />
+        </UpdateGate>,
+      );
+      expect(await screen.findByTestId('update-screen')).toBeOnTheScreen();
+      const [url, init] = fetch.mock.calls[0];
+      expect(url).toMatch(/\/api\/customer-app\/v0\/app-release$/);
+      expect(init.headers).not.toHaveProperty('Authorization');
+    } finally {
+      globalThis.fetch = real;
+    }
+  });
+
+  it('in the root frame: a gated start shows only the update screen, and a lifted one opens the flow from loading', async () => {
+    const { appRelease, answer } = releaseReads();
+    const consent = later<string | null>();
+    const store: Store = {
+      consentVersion: jest.fn(() => consent.promise),
+      getToken: jest.fn(async () => null),
+      setConsent: jest.fn(),
+      clearConsent: jest.fn(),
+      setToken: jest.fn(),
+      clearToken: jest.fn(),
+    };
+    const api = {
+      appRelease,
+      apkDownload: jest.fn(),
+      signInOptions: jest.fn(async () => ({ sms: false, whatsapp: false })),
+    } as unknown as ServiceClient;
+    const shown = await render(<App api={api} store={store} />);
+    expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+    await answer(FORCED);
+    expect(screen.getByTestId('update-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.queryByTestId('splash')).toBeNull();
+
+    await front();
+    await answer(null);
+    expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    // The new flow runs its start-up routing again.
+    expect(store.consentVersion).toHaveBeenCalledTimes(2);
+    await act(async () => consent.resolve('v1'));
+    expect(screen.getByTestId('screen-signin')).toBeOnTheScreen();
+    // The new splash overlay's animation ends with the tree.
+    await shown.unmount();
+  });
+});
