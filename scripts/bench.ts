@@ -18,8 +18,8 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ORIGIN_MARK, ROOT, bin } from '../demo/build';
-import { type Ppr } from '../demo/data';
+import { ORIGIN_MARK, ROOT, bin, retargetBuild } from '../demo/build';
+import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
 import { FLING_PX, coldStarts, receiptList, type ListFigures } from './bench/browser';
@@ -34,6 +34,7 @@ import {
 import { shaFigures, type ShaFigures } from './bench/sha';
 import {
   type Missing,
+  NOT_BUILT,
   type Row,
   formatTable,
   isMissing,
@@ -142,7 +143,7 @@ async function listFigures(
   demo: Awaited<ReturnType<typeof startDemo>>,
 ): Promise<Figures['list']> {
   if (!existsSync(path.join(ROOT, 'src', 'screens', 'ReceiptList.tsx'))) {
-    return { missing: 'n/a (not built yet)' };
+    return { missing: NOT_BUILT };
   }
   const state = demo.state();
   // The demo customer with the longest list.
@@ -306,7 +307,6 @@ async function main() {
       await exportApp(floor, 'android', dirs.floorAndroid);
     } else {
       // A build of the last run talks to that run's service: point a copy at this one.
-      const { retargetBuild } = await import('../demo/build');
       const here = path.join(OUT, 'app-web-here');
       await retargetBuild(dirs.appWeb, here, demo.url);
       dirs.appWeb = here;
