@@ -450,6 +450,39 @@ describe('cash counter', () => {
   });
 });
 
+describe('cash counter through the control path', () => {
+  it('moves the token the app reads, calls the turn at once, and starts over on reset', async () => {
+    const token = await signIn();
+    const read = async () => (await call('/pprs/1207/token', { token })).body;
+    const first = await read();
+    assert.equal(first.current_token, 42 - QUEUE_AHEAD);
+    await control('/counter', { action: 'next' });
+    assert.equal((await read()).current_token, 42 - QUEUE_AHEAD + 1);
+    await control('/counter', { action: 'turn' });
+    const turn = await read();
+    assert.equal(turn.is_turn, true);
+    assert.equal(turn.token_status, 'in_process');
+    assert.equal(typeof turn.alert_at, 'string');
+    // The detail carries the same fields as the token read.
+    const { ppr } = (await call('/pprs/1207', { token })).body as { ppr: Record<string, unknown> };
+    assert.equal(ppr.alert_at, turn.alert_at);
+    assert.equal(ppr.is_turn, true);
+    demo.reset();
+    const fresh = await call('/pprs/1207/token', { token: await signIn() });
+    assert.equal(fresh.body.current_token, 42 - QUEUE_AHEAD);
+    assert.equal(fresh.body.is_turn, false);
+  });
+
+  it('refuses an unknown counter action', async () => {
+    const res = await fetch(`${demo.url}${CONTROL_PATH}/counter`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'skip' }),
+    });
+    assert.equal(res.status, 400);
+  });
+});
+
 describe('web build copies', () => {
   it('aims a copy of a build at another origin and leaves the first one as it was', async () => {
     const base = await mkdtemp(path.join(os.tmpdir(), 'nivaro-build-'));

@@ -10,16 +10,23 @@ import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
 import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
+import { QrFull } from '../screens/QrFull';
 import { ReceiptDetail } from '../screens/ReceiptDetail';
 import { ReceiptList } from '../screens/ReceiptList';
 import { SignIn } from '../screens/SignIn';
 import { SignOutSheet } from '../screens/SignOutSheet';
 import { SoonSheet } from '../screens/SoonSheet';
 import { SplashOverlay } from '../screens/SplashOverlay';
+import { TurnSheet } from '../screens/TurnSheet';
+import { qrReady } from '../screens/receiptRules';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
 import { store as appStore, type Store } from '../storage/secure';
 import { Session, statusBarStyle } from './session';
+
+// The ribbon of the QR display and of a turn sheet above it: one element, so that the memoised display
+// is not drawn again for a new but equal one.
+const RIBBON = <TestTag />;
 
 export type FlowProps = {
   /** A service client; without one the flow makes its own, which sends the token in memory. */
@@ -54,6 +61,9 @@ export function Flow({ api, store }: FlowProps) {
       leaveList: () => session.leaveReceipts(),
       backToList: () => session.showScreen('list'),
       showQr: () => session.showQr(),
+      closeQr: () => session.closeQr(),
+      closeTurn: () => session.closeTurn(),
+      turnToQr: () => session.turnToQr(),
       loadRates: () => void session.loadRates(),
       showBranchSheet: () => session.showBranchSheet(),
       closeBranchSheet: () => session.closeBranchSheet(),
@@ -86,8 +96,11 @@ export function Flow({ api, store }: FlowProps) {
     session.screenDrawn(s.screen);
   }, [session, s.screen]);
 
+  const qrText = typeof s.ppr?.qr_text === 'string' ? s.ppr.qr_text : '';
+  const qrDrawn = s.qrShown && qrText !== '';
+  const turnDrawn = s.turn !== null && s.screen === 'detail';
   const branchSheet = s.branchSheetShown && s.screen === 'rates';
-  const sheetOpen = s.signOutShown || s.option !== null || branchSheet;
+  const sheetOpen = s.signOutShown || s.option !== null || branchSheet || qrDrawn || turnDrawn;
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -159,6 +172,24 @@ export function Flow({ api, store }: FlowProps) {
           shown={sheetShown(s.rate, s.pick)}
           onPick={the.pickBranch}
           onClose={the.closeBranchSheet}
+        />
+      )}
+      {qrDrawn && (
+        // Under the turn sheet the display stays as it is, but out of reach of the screen reader.
+        <View
+          style={StyleSheet.absoluteFill}
+          importantForAccessibility={turnDrawn ? 'no-hide-descendants' : 'auto'}
+        >
+          <QrFull text={qrText} tag={RIBBON} onClose={the.closeQr} />
+        </View>
+      )}
+      {turnDrawn && (
+        <TurnSheet
+          no={s.turn!.no}
+          counter={s.turn!.counter}
+          tag={s.qrShown ? RIBBON : undefined}
+          onOk={the.closeTurn}
+          onShowQr={!s.qrShown && qrReady(s.ppr) ? the.turnToQr : undefined}
         />
       )}
       {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}

@@ -10,6 +10,10 @@ import { ApiError, TermsError, failureText, makeApi, type ServiceClient } from '
 import type { Branch, PprDetail, PprItem, RateRecord } from '../service/records';
 import { APP_VERSION, SIGN_OUT_LIMIT_MS } from '../service/settings';
 import type { Store } from '../storage/secure';
+import { turnMarks } from '../storage/turnMarks';
+import { appStateNow } from '../platform/appState';
+import { cancelVibration, vibrate } from '../platform/vibration';
+import { TokenWatch, type Timers, type TurnMarkStore } from './tokenWatch';
 
 export type Screen = 'loading' | 'consent' | 'signin' | 'home' | 'list' | 'detail' | 'rates';
 
@@ -90,11 +94,6 @@ export const INITIAL_STATE: SessionState = Object.freeze({
   watchGen: 0,
 });
 
-type Timers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
 export type SessionDeps = {
   /** The service client; without one the session makes its own, reading `token` at every call. */
   api?: ServiceClient;
@@ -103,6 +102,12 @@ export type SessionDeps = {
   exitApp: () => void;
   /** Stops a running vibration; its failure is ignored. */
   cancelVibration?: () => unknown;
+  /** Plays a vibration pattern once; its failure is ignored. */
+  vibrate?: (pattern: readonly number[]) => unknown;
+  /** The app's state now ("active", "background", "inactive", ...). */
+  appState?: () => string;
+  /** The turn marks; the app's own unless a test hands in others. */
+  marks?: TurnMarkStore;
   timers?: Timers;
   appVersion?: string;
 };
@@ -152,16 +157,14 @@ export class Session<O extends OptionChoice = OptionChoice> {
   // Token writes and deletes reach the store in the order they were asked for, so a delete asked
   // for after a write can never be overtaken by it.
   private tokenWrites: Promise<void> = Promise.resolve();
-  private tokenTimer: unknown = null;
   private readonly exit: () => void;
-  private readonly cancelVibration: () => unknown;
   private readonly timers: Timers;
+  private readonly watch: TokenWatch;
   private readonly appVersion: string;
 
   constructor(deps: SessionDeps) {
     this.store = deps.store;
     this.exit = deps.exitApp;
-    this.cancelVibration = deps.cancelVibration ?? (() => undefined);
     this.timers = deps.timers ?? {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -169,6 +172,23 @@ export class Session<O extends OptionChoice = OptionChoice> {
     this.appVersion = deps.appVersion ?? APP_VERSION;
     this.givenApi = deps.api;
     this.client = deps.api ?? this.ownClient();
+    this.watch = new TokenWatch(
+      {
+        state: () => this.state,
+        set: (change) => this.set(change),
+        screenNow: () => this.mirror,
+        client: () => this.client,
+        is401,
+        handleFailure: (failure) => this.handleFailure(failure),
+      },
+      {
+        marks: deps.marks ?? turnMarks,
+        vibrate: deps.vibrate ?? vibrate,
+        cancelVibration: deps.cancelVibration ?? cancelVibration,
+        appState: deps.appState ?? appStateNow,
+        timers: this.timers,
+      },
+    );
   }
 
   // ---- snapshot --------------------------------------------------------------------------------
@@ -435,7 +455,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
       if (holds()) {
         this.set({ ppr });
         this.showScreen('detail');
-        // The token watch for `ppr` starts here, with `epoch`; not waited for, failures ignored.
+        // Not waited for: the watch runs on its own while the detail stays up.
+        this.tokenOpened(ppr, epoch).catch(() => undefined);
       }
     } catch (failure) {
       // A failure shows on the list, which stays up; a 401 signs out even after leaving it.
@@ -522,22 +543,31 @@ export class Session<O extends OptionChoice = OptionChoice> {
     this.set({ splashShown: false });
   }
 
+  // ---- token watch (tokenWatch.ts) --------------------------------------------------------------
+
+  /** A PPR was just opened with `epoch` noted: its token is watched while the detail stays up. */
+  tokenOpened(record: PprDetail, epoch: number): Promise<void> {
+    return this.watch.tokenOpened(record, epoch);
+  }
+
   /** Ends the current token watch: its pending timer goes and its late answers are dropped. */
   tokenStop(): void {
-    if (this.tokenTimer !== null) this.timers.clearTimeout(this.tokenTimer);
-    this.tokenTimer = null;
-    this.set({ watchGen: this.state.watchGen + 1 });
+    this.watch.tokenStop();
   }
 
   closeTurn(): void {
-    if (this.state.turnOpen) void quietly(async () => this.cancelVibration());
-    if (this.state.turnOpen || this.state.turn !== null) this.set({ turnOpen: false, turn: null });
+    this.watch.closeTurn();
+  }
+
+  /** The turn sheet's QR button: the alert closes and the QR display opens, in one tap. */
+  turnToQr(): void {
+    this.closeTurn();
+    this.showQr();
   }
 
   /** Flow is going away: nothing it started may act any more. */
   dispose(): void {
-    this.tokenStop();
-    if (this.state.turnOpen) void quietly(async () => this.cancelVibration());
+    this.watch.dispose();
   }
 
   /** The hardware back button. True when the press was used here. */

@@ -222,11 +222,8 @@ type ChipStyles = { box: StyleProp<ViewStyle>; word: StyleProp<TextStyle> };
 const PILL_END = radius.pill;
 const CORNER = 6;
 const NONE = 'transparent';
-/**
- * Ink of the "At counter" chip: the brand pink darkened just enough for its small word to keep a
- * 4.5 : 1 contrast on the pink ground (the brand pink itself reaches only 4.3 : 1 there).
- */
-export const COUNTER_INK = '#AC2E6B';
+/** Ink of the "At counter" chip: the pink that keeps its small word legible on the pink ground. */
+export const COUNTER_INK = color.pinkInk;
 
 // The pink chip carries its own ground, so it reads the same on light and dark.
 const COUNTER_LOOK: ChipLook = {

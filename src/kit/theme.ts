@@ -12,6 +12,8 @@ export const color = Object.freeze({
   lilac: '#D9C7EC',
   pink: '#C4357A',
   pinkSoft: '#FBE7EF',
+  /** The brand pink darkened just enough for small words on `pinkSoft` (4.5 : 1; the pink gives 4.3). */
+  pinkInk: '#AC2E6B',
   gold: '#D9A62E',
   text: '#2A2330',
   textSoft: '#5A4F63',

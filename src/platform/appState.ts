@@ -7,3 +7,8 @@ export function onAppActive(handler: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** The app's state as the platform last reported it: "active", "background", "inactive" or other. */
+export function appStateNow(): string {
+  return AppState.currentState ?? 'unknown';
+}

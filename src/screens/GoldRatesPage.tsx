@@ -459,9 +459,9 @@ const styles = StyleSheet.create({
   chipToday: { backgroundColor: color.purple, borderRadius: radius.pill },
   chipTodayWord: { color: color.white, fontFamily: font.medium },
   chipOlder: { backgroundColor: color.pinkSoft, borderRadius: 6 },
-  // Pink on pinkSoft is 4.3:1, short of the 4.5:1 that text this size needs to be read; the word
-  // takes the main text colour that the banners also use on pinkSoft.
-  chipOlderWord: { color: color.text, fontFamily: font.medium },
+  // The brand pink on pinkSoft is 4.3:1, short of the 4.5:1 that text this size needs; the word
+  // takes the darkened pink that the "At counter" chip also uses.
+  chipOlderWord: { color: color.pinkInk, fontFamily: font.medium },
   card: {
     backgroundColor: color.white,
     borderWidth: 1,

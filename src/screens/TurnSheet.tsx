@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { turnWords } from '../app/tokenWatch';
+import { Pill, TAG_ROOM } from '../kit/controls';
+import { color } from '../kit/theme';
+import { Txt } from '../kit/Txt';
+import { SHOP_NAME } from '../service/settings';
+import { largeText } from './windowFit';
+
+export type TurnSheetProps = {
+  /** The customer's token number. */
+  no: number | null;
+  /** Where the customer is to go. */
+  counter: string;
+  /** A test ribbon, drawn first; none when the flow's own ribbon lies above. */
+  tag?: ReactNode;
+  onOk: () => void;
+  /** Closes the alert and opens the QR display in one tap; no button without it. */
+  onShowQr?: () => void;
+};
+
+/** The customer's turn at the cash counter, over everything else until it is closed. */
+export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  return (
+    // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
+    <View
+      testID="turn-sheet"
+      style={styles.layer}
+      role="dialog"
+      aria-label="Your turn"
+      accessibilityViewIsModal
+      aria-modal
+    >
+      {tag}
+      <View style={[styles.middle, { paddingTop: insets.top + TAG_ROOM + 8 }]}>
+        <Txt kind="label" style={styles.centred}>
+          {SHOP_NAME}
+        </Txt>
+        <Txt
+          kind="title"
+          testID="turn-text"
+          accessibilityRole="alert"
+          style={[styles.centred, styles.text]}
+        >
+          {turnWords(counter, no)}
+        </Txt>
+      </View>
+      <View style={[styles.foot, { paddingBottom: insets.bottom + 16 }]}>
+        {onShowQr ? (
+          <Pill
+            // Large text takes the detail's short label, which fits one line.
+            label={largeText(fontScale) ? 'Show QR' : 'Show QR for the cashier'}
+            kind="outline"
+            icon="qr"
+            testID="turn-qr"
+            onPress={onShowQr}
+            style={styles.qr}
+          />
+        ) : null}
+        <Pill label="OK" testID="turn-ok" onPress={onOk} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: color.white,
+  },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
+  centred: { textAlign: 'center' },
+  text: { color: color.purpleDark, marginTop: 12 },
+  foot: { paddingHorizontal: 24 },
+  qr: { marginBottom: 12 },
+});
