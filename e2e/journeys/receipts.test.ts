@@ -52,7 +52,7 @@ test('every seeded PPR opens in full and goes back to the same list', async ({ p
   await expectAccessible(page, 'the receipt list');
 
   for (const id of OWN) {
-    await scrollToCard(page, id, 'screen');
+    await scrollToCard(page, id);
     await page.getByTestId(`ppr-${id}`).click();
     await onScreen(page, 'detail');
     await expect(page.getByTestId('ppr-code')).toHaveText(new RegExp(`-PPR-${id}$`));
@@ -68,7 +68,7 @@ test('every seeded PPR opens in full and goes back to the same list', async ({ p
 test('the detail tells each case apart', async ({ page, demo }) => {
   await toList(page, demo);
   const open = async (id: number) => {
-    await scrollToCard(page, id, 'screen');
+    await scrollToCard(page, id);
     await page.getByTestId(`ppr-${id}`).click();
     await onScreen(page, 'detail');
   };
@@ -200,7 +200,7 @@ test('a PPR the shop took back: the list stays and says it was not found', async
   demo,
 }) => {
   await toList(page, demo);
-  await scrollToCard(page, 1150, 'screen');
+  await scrollToCard(page, 1150);
   await demo.withdraw(1150);
   await page.getByTestId('ppr-1150').click();
   await expect(page.getByTestId('list-banner')).toContainText(MSG_NOT_FOUND);
@@ -212,38 +212,95 @@ test('a PPR the shop took back: the list stays and says it was not found', async
   await expect(page.getByTestId('ppr-1207')).toBeVisible();
 });
 
-/** The list scrolled down until the card is in the page, `by` one screen at a time or all the way
- *  at once; gives the most cards that the page held at any step. */
-async function scrollToCard(page: Page, id: number, by: 'screen' | 'end'): Promise<number> {
+/** The list scrolled down half a screen at a time until the card is in the page. */
+async function scrollToCard(page: Page, id: number): Promise<void> {
   const list = page.getByTestId('list');
-  let most = 0;
   for (let step = 0; step < 600; step++) {
-    most = Math.max(most, (await cardIds(page)).length);
-    if (await page.getByTestId(`ppr-${id}`).isVisible()) return most;
-    await list.evaluate(
-      (el, how) => el.scrollBy(0, how === 'end' ? el.scrollHeight : el.clientHeight / 2),
-      by,
-    );
-    await page.waitForTimeout(by === 'end' ? 150 : 60);
+    if (await page.getByTestId(`ppr-${id}`).isVisible()) return;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(60);
   }
-  return most;
+}
+
+const CARDS = '[data-testid^="ppr-"][role="button"]';
+
+/** From now on the page notes how many cards it holds after every change of its content, so that
+ *  a batch of cards that comes and goes between two looks is counted too. */
+function watchCards(page: Page): Promise<void> {
+  return page.evaluate((cards) => {
+    const w = window as unknown as { mostCards: number };
+    const look = () => {
+      w.mostCards = Math.max(w.mostCards, document.querySelectorAll(cards).length);
+    };
+    w.mostCards = 0;
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    look();
+  }, CARDS);
+}
+
+/** The most cards the page held at any moment since `watchCards`. */
+function mostCards(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { mostCards: number }).mostCards);
+}
+
+/** Waits until the list has come to rest: the same cards and the same height over ten animation
+ *  frames running. */
+function listAtRest(page: Page): Promise<void> {
+  return page.getByTestId('list').evaluate(
+    (list, cards) =>
+      new Promise<void>((rest) => {
+        const look = () =>
+          `${list.scrollHeight} ${Array.from(document.querySelectorAll(cards), (c) => c.getAttribute('data-testid')).join()}`;
+        let last = look();
+        let still = 0;
+        const frame = () => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still < 10) requestAnimationFrame(frame);
+          else rest();
+        };
+        requestAnimationFrame(frame);
+      }),
+    CARDS,
+  );
 }
 
 test('a long list is built lazily and scrolls to its last card', async ({ page, demo }) => {
   await toList(page, demo, 2);
   await expect(page.getByTestId('ppr-2045')).toBeVisible();
-  await scrollToCard(page, 2001, 'screen');
+  await scrollToCard(page, 2001);
   await expect(page.getByTestId('ppr-2001')).toBeVisible();
 });
 
-test('500 PPR: at most 40 cards in the page, and the last one is reached', async ({
-  page,
-  demo,
-}) => {
-  test.skip(test.info().project.name !== 'phone-360x640', 'measured at 360 × 640');
-  await toList(page, demo, 3);
-  await expect(page.getByTestId('ppr-5500')).toBeVisible();
-  const most = await scrollToCard(page, 5001, 'end');
-  await expect(page.getByTestId('ppr-5001')).toBeVisible();
-  expect(most).toBeLessThanOrEqual(40);
-});
+// The list is pushed down three screens at a time: either a few frames after each push, faster than
+// it fills, or each time only once it has come to rest, when it has built all it means to build.
+for (const pace of ['quick', 'settled'] as const) {
+  test(`500 PPR, scrolled ${pace}: at most 40 cards in the page, and the last one is reached`, async ({
+    page,
+    demo,
+  }) => {
+    test.skip(test.info().project.name !== 'phone-360x640', 'measured at 360 × 640');
+    test.slow();
+    await toList(page, demo, 3);
+    await expect(page.getByTestId('ppr-5500')).toBeVisible();
+    await watchCards(page);
+    const list = page.getByTestId('list');
+    for (let step = 0; step < 1000; step++) {
+      if (await page.getByTestId('ppr-5001').isVisible()) break;
+      await list.evaluate(
+        (el) =>
+          new Promise((pushed) => {
+            el.scrollBy(0, el.clientHeight * 3);
+            let frames = 0;
+            const frame = () => (++frames < 6 ? requestAnimationFrame(frame) : pushed(frames));
+            requestAnimationFrame(frame);
+          }),
+      );
+      if (pace === 'settled') await listAtRest(page);
+    }
+    await expect(page.getByTestId('ppr-5001')).toBeVisible();
+    // Counted at every change of the page, so also at each rest.
+    expect(await mostCards(page)).toBeLessThanOrEqual(40);
+  });
+}

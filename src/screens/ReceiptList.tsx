@@ -119,6 +119,8 @@ export function ReceiptList({
         renderItem={renderItem}
         extraData={openingId}
         ListHeaderComponent={head}
+        ListHeaderComponentStyle={head ? styles.headGap : undefined}
+        ItemSeparatorComponent={CardGap}
         ListEmptyComponent={
           <EmptyBody
             error={error}
@@ -137,12 +139,22 @@ export function ReceiptList({
           />
         }
         // Only the cards near the visible part are built: about one screen above and one below.
+        // The list finds that part from the cards it has measured and, for the others, from their
+        // average height, so the space between cards must lie inside each measured cell (the
+        // separator) and not between cells (a `gap` of the body): space outside the cells makes
+        // every unmeasured card's estimated place fall further short the further down it is, and
+        // the window then spans dozens of cards at once.
         initialNumToRender={5}
         maxToRenderPerBatch={5}
         windowSize={3}
       />
     </View>
   );
+}
+
+/** The space between two cards; drawn inside the upper card's cell, so it counts in its height. */
+function CardGap() {
+  return <View style={styles.cardGap} />;
 }
 
 type EmptyBodyProps = {
@@ -311,7 +323,9 @@ const styles = StyleSheet.create({
   title: { color: color.white },
   note: { color: color.lilac },
   list: { flex: 1 },
-  listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
+  listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  headGap: { paddingBottom: 12 },
+  cardGap: { height: 12 },
   cardFrame: { borderRadius: radius.card },
   card: {
     backgroundColor: color.white,
