@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TestTag } from '../kit/controls';
@@ -83,7 +83,9 @@ export function Flow({ api, store }: FlowProps) {
   );
 
   const routeStore = store ?? appStore;
-  useEffect(() => {
+  // A layout effect, not a passive one: the reads start as soon as the loading frame is committed,
+  // not after it has been painted, so the chosen screen follows it sooner.
+  useLayoutEffect(() => {
     void session.start(routeStore);
   }, [session, routeStore]);
 

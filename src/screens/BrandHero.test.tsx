@@ -73,6 +73,18 @@ describe('BrandHero', () => {
     expect(flat('brand-hero').height).toBeCloseTo(80, 6);
   });
 
+  it('first shown full, stays at rest: nothing runs until it is turned slim', async () => {
+    setWindow(360, 640);
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = await render(<BrandHero share={0.29} cap={290} />);
+    expect(timing).not.toHaveBeenCalled();
+    expect(flat('brand-hero').height).toBeCloseTo(heroSizes(360, 640, 24, 0.29, 290).full, 6);
+    await view.rerender(<BrandHero share={0.29} cap={290} slim />);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 170 });
+    timing.mockRestore();
+  });
+
   it('grows back to full when slim is turned off, the logo returning', async () => {
     setWindow(360, 640);
     const view = await render(<BrandHero share={0.29} cap={290} slim />);

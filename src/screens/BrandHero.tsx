@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -51,7 +51,12 @@ export function BrandHero({ share, cap, slim = false }: BrandHeroProps) {
   // 0 is full, 1 is slim. It starts full so that a header first shown slim visibly shrinks into place.
   const [v] = useState(() => new Animated.Value(0));
 
+  // A header that opens full is at rest already: only a first showing slim, or a change, moves it.
+  const moved = useRef(false);
   useEffect(() => {
+    const first = !moved.current;
+    moved.current = true;
+    if (first && !slim) return;
     // Height is layout, which the native driver cannot animate; at 170 ms this is cheap.
     Animated.timing(v, {
       toValue: slim ? 1 : 0,

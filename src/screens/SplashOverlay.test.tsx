@@ -209,6 +209,14 @@ describe('SplashOverlay picture', () => {
       height: DISC_DP,
       opacity: 1,
     });
+    // Hidden until the reveal, the brand is not built before it either.
+    for (const id of ['splash-backdrop', 'splash-brand', 'splash-slogan']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.queryByText(SLOGAN)).toBeNull();
+
+    await layout();
+    await advance(700);
     expect(opacity('splash-backdrop')).toBe(0);
     expect(opacity('splash-brand')).toBe(0);
     expect(opacity('splash-slogan')).toBe(0);
@@ -218,8 +226,7 @@ describe('SplashOverlay picture', () => {
     expect(slogan.top).toBeCloseTo(437.44, 6);
     expect(slogan.transform).toEqual([{ translateY: 10 }]);
 
-    await layout();
-    await advance(700 + 340);
+    await advance(340);
     expect(opacity('splash-disc')).toBe(0);
     expect(opacity('splash-brand')).toBe(1);
     expect(StyleSheet.flatten(screen.getByTestId('splash-slogan').props.style).transform).toEqual([

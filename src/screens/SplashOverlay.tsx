@@ -50,6 +50,8 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
   const [box, setBox] = useState<{ w: number; h: number } | null>(null);
   const [rise] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(1));
+  // The brand is invisible until the reveal, so it is built only then: the first frame is the disc.
+  const [revealing, setRevealing] = useState(false);
   const started = useRef(false);
   // Present only while waiting for the reveal: removes the focus listener and clears the timer.
   const stopWaiting = useRef<(() => void) | null>(null);
@@ -90,6 +92,7 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
     const stop = stopWaiting.current;
     if (!stop) return; // the other trigger came first
     stop();
+    setRevealing(true);
     Animated.timing(rise, {
       toValue: 1,
       duration: SPLASH_REVEAL_MS,
@@ -158,10 +161,12 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
       onLayout={onLayout}
       style={[styles.cover, styles.ground, { opacity: fade }]}
     >
-      <Animated.View testID="splash-backdrop" style={[styles.cover, { opacity: rise }]}>
-        <PurpleGround rings />
-        <Wave fill="rgba(255,255,255,0.1)" back="rgba(255,255,255,0.06)" height={120} />
-      </Animated.View>
+      {revealing && (
+        <Animated.View testID="splash-backdrop" style={[styles.cover, { opacity: rise }]}>
+          <PurpleGround rings />
+          <Wave fill="rgba(255,255,255,0.1)" back="rgba(255,255,255,0.06)" height={120} />
+        </Animated.View>
+      )}
       <View style={[styles.cover, styles.centre]}>
         <Animated.Image
           testID="splash-disc"
@@ -170,26 +175,30 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
           style={{ width: DISC_DP, height: DISC_DP, opacity: look.disc }}
         />
       </View>
-      <View style={[styles.cover, styles.centre]}>
-        <Animated.View
-          testID="splash-brand"
-          style={{ opacity: rise, transform: [{ scale: look.scale }] }}
-        >
-          <LogoCard width={logo} />
-        </Animated.View>
-      </View>
-      <Animated.View
-        testID="splash-slogan"
-        style={[
-          styles.slogan,
-          { top: sloganTop, opacity: rise, transform: [{ translateY: look.lift }] },
-        ]}
-      >
-        <Txt kind="title" maxFontSizeMultiplier={1.2} style={styles.sloganText}>
-          {SLOGAN}
-        </Txt>
-        <Ornament />
-      </Animated.View>
+      {revealing && (
+        <>
+          <View style={[styles.cover, styles.centre]}>
+            <Animated.View
+              testID="splash-brand"
+              style={{ opacity: rise, transform: [{ scale: look.scale }] }}
+            >
+              <LogoCard width={logo} />
+            </Animated.View>
+          </View>
+          <Animated.View
+            testID="splash-slogan"
+            style={[
+              styles.slogan,
+              { top: sloganTop, opacity: rise, transform: [{ translateY: look.lift }] },
+            ]}
+          >
+            <Txt kind="title" maxFontSizeMultiplier={1.2} style={styles.sloganText}>
+              {SLOGAN}
+            </Txt>
+            <Ornament />
+          </Animated.View>
+        </>
+      )}
     </Animated.View>
   );
 }
