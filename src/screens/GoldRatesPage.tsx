@@ -8,14 +8,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FullState, IconTap, Pill, Skeleton, TAG_ROOM } from '../kit/controls';
-import { PurpleGround, Wave } from '../kit/decorations';
+import { FullState, IconTap, Pill, Skeleton } from '../kit/controls';
 import { dateWords, rateFigure, textOf } from '../kit/figures';
 import { Icon } from '../kit/icons';
 import { color, font, lift, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Branch, RateRecord } from '../service/records';
-import { SHOP_NAME } from '../service/settings';
+import { PageHeader } from './PageHeader';
 import { Sheet } from './Sheet';
 
 /** The purities quoted, in the order shown, by the rate record's field for each. */
@@ -151,39 +150,11 @@ export function GoldRatesPage({
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.header, { paddingTop: insets.top + TAG_ROOM }]}>
-        <PurpleGround glowY={0.1} />
-        <View style={styles.bar}>
-          <IconTap
-            icon="chevronLeft"
-            label="Back to Home"
-            ink={color.white}
-            testID="back-home"
-            onPress={onBack}
-          />
-          <View style={styles.heading}>
-            <Txt kind="label" style={styles.shop}>
-              {SHOP_NAME}
-            </Txt>
-            <Txt
-              kind="display"
-              accessibilityRole="header"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.6}
-              style={styles.title}
-            >
-              Gold rates
-            </Txt>
-            {place ? (
-              <View testID="rate-place">
-                <Txt kind="small" style={styles.place}>
-                  {place}
-                </Txt>
-              </View>
-            ) : null}
-          </View>
-          {canChange ? (
+      <PageHeader
+        title="Gold rates"
+        onBack={onBack}
+        action={
+          canChange ? (
             <IconTap
               icon="store"
               word="Change"
@@ -192,10 +163,17 @@ export function GoldRatesPage({
               testID="rate-change"
               onPress={onChange}
             />
-          ) : null}
-        </View>
-        <Wave fill={color.ground} height={30} />
-      </View>
+          ) : null
+        }
+      >
+        {place ? (
+          <View testID="rate-place">
+            <Txt kind="small" style={styles.place}>
+              {place}
+            </Txt>
+          </View>
+        ) : null}
+      </PageHeader>
       <ScrollView
         testID="rate-scroll"
         style={styles.scroll}
@@ -437,20 +415,6 @@ function BranchRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.ground },
-  header: {
-    backgroundColor: color.purpleDark,
-    overflow: 'hidden',
-    paddingBottom: 40,
-  },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 8,
-    gap: 4,
-  },
-  heading: { flex: 1, paddingTop: 4 },
-  shop: { color: color.lilac },
-  title: { color: color.white },
   place: { color: color.lilac, marginTop: 2 },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 18, paddingTop: 8, paddingBottom: 24, gap: 14 },

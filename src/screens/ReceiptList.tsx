@@ -10,13 +10,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Banner, FullState, IconTap, Skeleton, StateChip, TAG_ROOM } from '../kit/controls';
-import { PurpleGround, Wave } from '../kit/decorations';
+import { Banner, FullState, Skeleton, StateChip } from '../kit/controls';
 import { Icon } from '../kit/icons';
 import { color, font, lift, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
-import { SHOP_NAME } from '../service/settings';
+import { PageHeader } from './PageHeader';
 import { cardView, emptyBody, failureBody, failureTitle } from './receiptRules';
 
 export type ReceiptListProps = {
@@ -79,37 +78,11 @@ export function ReceiptList({
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.header, { paddingTop: insets.top + TAG_ROOM }]}>
-        <PurpleGround glowY={0.1} />
-        <View style={styles.headRow}>
-          <IconTap
-            icon="chevronLeft"
-            label="Back to Home"
-            ink={color.white}
-            testID="back-home"
-            onPress={onBack}
-          />
-          <View style={styles.titles}>
-            <Txt kind="label" testID="shop-name" style={styles.shop}>
-              {SHOP_NAME}
-            </Txt>
-            <Txt
-              kind="display"
-              accessibilityRole="header"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.6}
-              style={styles.title}
-            >
-              PPR
-            </Txt>
-            <Txt kind="small" style={styles.note}>
-              My receipts · Last 90 days
-            </Txt>
-          </View>
-        </View>
-        <Wave fill={color.ground} height={30} />
-      </View>
+      <PageHeader title="PPR" onBack={onBack} shopID="shop-name">
+        <Txt kind="small" style={styles.note}>
+          My receipts · Last 90 days
+        </Txt>
+      </PageHeader>
       <FlatList
         testID="list"
         style={styles.list}
@@ -316,11 +289,6 @@ export function Bones() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.ground },
-  header: { backgroundColor: color.purpleDark, overflow: 'hidden', paddingBottom: 34 },
-  headRow: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, gap: 4 },
-  titles: { flex: 1, paddingTop: 4, paddingRight: 16 },
-  shop: { color: color.lilac },
-  title: { color: color.white },
   note: { color: color.lilac },
   list: { flex: 1 },
   listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
