@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
-import { color } from '../kit/theme';
+import { color, lift } from '../kit/theme';
 import type { PprItem } from '../service/records';
 import { MSG_ERROR, MSG_NO_NET } from '../service/client';
 import { ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
@@ -115,6 +115,16 @@ describe('ReceiptList', () => {
     await fireEvent.press(screen.getByTestId('ppr-1207'));
     await fireEvent.press(screen.getByTestId('ppr-1206'));
     expect(p.onOpen).not.toHaveBeenCalled();
+  });
+
+  it('the card is raised by its frame, not by the button under its texts', async () => {
+    await render(<ReceiptList {...props()} />);
+    const button = screen.getByTestId('ppr-1207');
+    // Android draws a raised view above its later siblings: a raised button would hide the texts.
+    expect(cardStyle(1207).elevation).toBeUndefined();
+    let frame = button.parent;
+    while (frame && typeof frame.type !== 'string') frame = frame.parent;
+    expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ elevation: lift.elevation });
   });
 
   it('a card drawn unlocked takes no tap once the lock comes, and takes one after it goes', async () => {

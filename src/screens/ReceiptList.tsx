@@ -294,14 +294,15 @@ const styles = StyleSheet.create({
   listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   headGap: { paddingBottom: 12 },
   cardGap: { height: 12 },
-  cardFrame: { borderRadius: radius.card },
+  // The raise belongs to the frame: Android draws a raised child above its later siblings, so a
+  // raised button would cover the texts laid over it.
+  cardFrame: { borderRadius: radius.card, backgroundColor: color.white, ...lift },
   card: {
     backgroundColor: color.white,
     borderWidth: 1,
     borderColor: color.border,
     borderRadius: radius.card,
     overflow: 'hidden',
-    ...lift,
   },
   cardPressed: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
   cardBody: { paddingHorizontal: 16, paddingVertical: 14 },
@@ -326,5 +327,5 @@ const styles = StyleSheet.create({
   stateWord: { color: color.purple, fontFamily: font.medium },
   token: { fontFamily: font.medium },
   bones: { gap: 12 },
-  bone: { paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  bone: { paddingHorizontal: 16, paddingVertical: 14, gap: 12, ...lift },
 });
