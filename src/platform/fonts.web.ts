@@ -1,7 +1,10 @@
 import * as Font from 'expo-font';
 
 // The browser has no embedded fonts, so the web preview declares the same family names the theme uses.
-// Started at load and never awaited: text draws at once in a fallback face and swaps when the file lands.
+// Never awaited: text draws at once in a fallback face and swaps when the file lands. The faces are
+// declared in the task after the one that draws the first screen, not while it is being drawn: the
+// declarations and their load observers cost a few ms of script, and that first screen stays under
+// the splash overlay until long after the files have landed.
 const faces = {
   'Prata-Regular': require('../../assets/fonts/Prata-Regular.ttf'),
   'Jost-Regular': require('../../assets/fonts/Jost-Regular.ttf'),
@@ -9,8 +12,12 @@ const faces = {
   'Jost-SemiBold': require('../../assets/fonts/Jost-SemiBold.ttf'),
 };
 
-Font.loadAsync(
-  Object.fromEntries(
-    Object.entries(faces).map(([name, uri]) => [name, { uri, display: Font.FontDisplay.SWAP }]),
-  ),
-).catch(() => undefined);
+function declareFaces(): Promise<void> {
+  return Font.loadAsync(
+    Object.fromEntries(
+      Object.entries(faces).map(([name, uri]) => [name, { uri, display: Font.FontDisplay.SWAP }]),
+    ),
+  ).catch(() => undefined);
+}
+
+setTimeout(() => void declareFaces(), 0);
