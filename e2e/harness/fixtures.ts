@@ -151,6 +151,22 @@ export async function signIn(page: Page, demo: DemoControl, customer = 0): Promi
   await expect(page.getByTestId('screen-home')).toBeAttached();
 }
 
+/** The app leaves the front and comes back, as when the customer switches apps. */
+export async function toFront(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
 /** Waits for the in-app splash to have faded out and gone. */
 export async function splashGone(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toHaveCount(0);

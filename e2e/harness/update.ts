@@ -8,21 +8,8 @@ import { expect, type Download, type Page } from '@playwright/test';
 
 import { API_PATH } from '../../demo/server';
 
-/** The app leaves the front and comes back, as when the customer switches apps. */
-export async function toFront(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
+// The return to the front is the journeys' shared one.
+export { toFront } from './fixtures';
 
 /** Opens the app and waits for the update screen, which alone is on the page. */
 export async function openGated(page: Page): Promise<void> {

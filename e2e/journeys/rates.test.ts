@@ -10,6 +10,7 @@ import {
   signIn,
   TEXT,
   test,
+  toFront,
   type DemoControl,
 } from '../harness/fixtures';
 
@@ -34,17 +35,6 @@ async function pick(page: Page, id: number) {
   await page.getByTestId(`branch-${id}`).click();
   await expect(page.getByTestId('branch-sheet')).toHaveCount(0);
   await expect(page.getByTestId('rate-loading')).toHaveCount(0);
-}
-
-/** The browser tab is hidden and shown again, as the phone's app goes to the back and returns. */
-async function hideAndShow(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 test("the own branch's rate of today: place, five purities, no dash note", async ({
@@ -193,7 +183,7 @@ test('coming back to the front reloads the rates page', async ({ page, demo }) =
   await openRates(page, demo);
   const before = await callsTo(demo, '/gold-rates');
   await demo.scenario('slow', 1500);
-  await hideAndShow(page);
+  await toFront(page);
   // Emptied at once, then filled by the answer to a new request.
   await expect(page.getByTestId('rate-loading')).toBeVisible();
   await expect(page.getByTestId('rate-when')).toBeVisible();
@@ -202,7 +192,7 @@ test('coming back to the front reloads the rates page', async ({ page, demo }) =
   // Home does not reload the rates on its way back to the front.
   await page.getByTestId('back-home').click();
   await expect(page.getByTestId('screen-home')).toBeVisible();
-  await hideAndShow(page);
+  await toFront(page);
   await page.getByTestId('option-rates').click();
   await expect(page.getByTestId('rate-when')).toBeVisible();
   expect(await callsTo(demo, '/gold-rates')).toBe(before + 2);

@@ -15,6 +15,7 @@ import { color, font, lift, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Branch, RateRecord } from '../service/records';
 import { PageHeader } from './PageHeader';
+import { failureBody } from './receiptRules';
 import { Sheet } from './Sheet';
 
 /** The purities quoted, in the order shown, by the rate record's field for each. */
@@ -28,6 +29,9 @@ export const RATE_ROWS = Object.freeze([
 
 export const RATE_FOOT = 'Per gram.';
 export const RATE_DASH = '- means no rate here. Please ask at the counter.';
+
+// The failure text less its title, as the receipt list shows it.
+export { failureBody };
 
 export const TITLE_NO_NET = 'No connection';
 export const TITLE_ERROR = 'Something went wrong';
@@ -103,12 +107,6 @@ export function dayWord(days: number): 'day' | 'days' {
 /** True when at least one purity shows "-", which the dash note then explains. */
 export function hasDash(rate: RateRecord | null): boolean {
   return RATE_ROWS.some((row) => rateFigure(fieldOf(rate, row.key)) === '-');
-}
-
-/** The failure message without the title it begins with, which the page already shows. */
-export function failureBody(error: string, title: string): string {
-  const lead = `${title}. `;
-  return error.startsWith(lead) ? error.slice(lead.length) : error;
 }
 
 /** The branch whose rate is on the page: the rate's own branch, else the one picked. */
@@ -300,16 +298,7 @@ export function RateWhen({ rate }: RateWhenProps) {
   if (fieldOf(rate, 'state') === 'today') {
     return (
       <View testID="rate-when" style={styles.when}>
-        <View style={[styles.chip, styles.chipToday]}>
-          <Txt
-            kind="small"
-            numberOfLines={1}
-            maxFontSizeMultiplier={1.5}
-            style={styles.chipTodayWord}
-          >
-            Today
-          </Txt>
-        </View>
+        <WhenChip today />
         <Txt kind="h3">{`Today's rate, ${date}`}</Txt>
       </View>
     );
@@ -317,19 +306,26 @@ export function RateWhen({ rate }: RateWhenProps) {
   const days = rateDays(rate);
   return (
     <View testID="rate-when" style={styles.when}>
-      <View style={[styles.chip, styles.chipOlder]}>
-        <Txt
-          kind="small"
-          numberOfLines={1}
-          maxFontSizeMultiplier={1.5}
-          style={styles.chipOlderWord}
-        >
-          Older rate
-        </Txt>
-      </View>
+      <WhenChip today={false} />
       <Txt kind="h3">{`Last rate set: ${date} (${textOf(days)} ${dayWord(days)} ago)`}</Txt>
       <Txt kind="small">
         This is not today&apos;s rate. Please ask at the counter for today&apos;s rate.
+      </Txt>
+    </View>
+  );
+}
+
+/** The chip before the date: "Today" in purple, or "Older rate" in pink. */
+function WhenChip({ today }: { today: boolean }) {
+  return (
+    <View style={[styles.chip, today ? styles.chipToday : styles.chipOlder]}>
+      <Txt
+        kind="small"
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.5}
+        style={today ? styles.chipTodayWord : styles.chipOlderWord}
+      >
+        {today ? 'Today' : 'Older rate'}
       </Txt>
     </View>
   );
