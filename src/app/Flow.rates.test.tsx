@@ -3,7 +3,7 @@ import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import type { ServiceClient } from '../service/client';
 import type { Branch, RateRecord, Rates } from '../service/records';
-import type { Store } from '../storage/secure';
+import { fakeClient, signedInStore } from '../testing/fakes';
 import { later } from '../testing/later';
 import { Flow } from './Flow';
 
@@ -28,32 +28,12 @@ const RATE: RateRecord = {
   purity_24_999: 7816,
 };
 
-function signedInStore(): Store {
-  return {
-    consentVersion: jest.fn(async () => 'v1'),
-    getToken: jest.fn(async () => 'T1'),
-    setConsent: jest.fn(async () => undefined),
-    clearConsent: jest.fn(async () => undefined),
-    setToken: jest.fn(async () => undefined),
-    clearToken: jest.fn(async () => undefined),
-  };
-}
-
 /** A client whose rates answer is `answer` for the branch asked for (none for the own branch). */
 function ratesClient(answer: (branch: unknown) => Promise<Rates>): ServiceClient {
-  return {
-    signIn: jest.fn(),
-    signOut: jest.fn(async () => undefined),
-    terms: jest.fn(),
+  return fakeClient({
     signInOptions: jest.fn(async () => ({ sms: false, whatsapp: false })),
-    sendCode: jest.fn(),
-    pprs: jest.fn(async () => []),
-    ppr: jest.fn(),
-    token: jest.fn(),
     rates: jest.fn(answer),
-    appRelease: jest.fn(),
-    apkDownload: jest.fn(),
-  } as unknown as ServiceClient;
+  });
 }
 
 /** Each branch's rate, named as the service names it, with `change` laid over. */

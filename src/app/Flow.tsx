@@ -24,8 +24,8 @@ import type { ServiceClient } from '../service/client';
 import { store as appStore, type Store } from '../storage/secure';
 import { Session, statusBarStyle } from './session';
 
-// The ribbon of the QR display and of a turn sheet above it: one element, so that the memoised display
-// is not drawn again for a new but equal one.
+// The test ribbon, of the flow and of the QR display and of a turn sheet above it: one element, so that
+// neither the memoised display nor the ribbon itself is drawn again for a new but equal one.
 const RIBBON = <TestTag />;
 
 export type FlowProps = {
@@ -195,7 +195,7 @@ export function Flow({ api, store }: FlowProps) {
         />
       )}
       {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}
-      {!s.qrShown && <TestTag />}
+      {!s.qrShown && RIBBON}
     </View>
   );
 }

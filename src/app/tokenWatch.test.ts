@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
-import { ApiError, MSG_NO_NET, MSG_SIGN_IN, type ServiceClient } from '../service/client';
+import { ApiError, MSG_NO_NET, MSG_SIGN_IN } from '../service/client';
 import { tokenKeys, type PprDetail, type TokenState } from '../service/records';
-import type { Store } from '../storage/secure';
 import type { TurnMark } from '../storage/turnMarks';
+import { fakeClient, signedInStore } from '../testing/fakes';
 import { later } from '../testing/later';
 import { Session, type Screen, type SessionState } from './session';
 import {
@@ -21,33 +21,6 @@ class TestSession extends Session {
   force(change: Partial<SessionState>): void {
     this.set(change);
   }
-}
-
-function fakeStore(): Store {
-  return {
-    consentVersion: jest.fn(async () => 'v1'),
-    getToken: jest.fn(async () => 'T1'),
-    setConsent: jest.fn(async () => undefined),
-    clearConsent: jest.fn(async () => undefined),
-    setToken: jest.fn(async () => undefined),
-    clearToken: jest.fn(async () => undefined),
-  };
-}
-
-function fakeClient(token: ServiceClient['token']): ServiceClient {
-  return {
-    signIn: jest.fn(),
-    signOut: jest.fn(async () => undefined),
-    terms: jest.fn(),
-    signInOptions: jest.fn(),
-    sendCode: jest.fn(),
-    pprs: jest.fn(async () => []),
-    ppr: jest.fn(),
-    token,
-    rates: jest.fn(),
-    appRelease: jest.fn(),
-    apkDownload: jest.fn(),
-  } as ServiceClient;
 }
 
 /** Turn marks in memory; `failReads` / `failWrites` make those calls fail. */
@@ -95,14 +68,14 @@ function watching(opts: { marks?: ReturnType<typeof fakeMarks> } = {}) {
     if (next === undefined) throw new Error('no answer set up');
     return tokenKeys(next);
   });
-  const api = fakeClient(token);
+  const api = fakeClient({ token });
   const marks = opts.marks ?? fakeMarks();
   const app = { state: 'active' };
   const vibrate = jest.fn();
   const cancelVibration = jest.fn();
   const session = new TestSession({
     api,
-    store: fakeStore(),
+    store: signedInStore(),
     exitApp: jest.fn(),
     vibrate,
     cancelVibration,
@@ -193,6 +166,22 @@ describe('token watch', () => {
     expect(w.token).toHaveBeenCalledTimes(2);
     expect(jest.getTimerCount()).toBe(1);
     expect(w.vibrate).not.toHaveBeenCalled();
+  });
+
+  it('keeps the open PPR as it is when an answer brings the fields it already holds', async () => {
+    const w = watching();
+    w.answers.push({ ...LIVE, current_token: 38 });
+    await w.open(record(1207, LIVE));
+    await w.tick();
+    const merged = w.s().ppr;
+    expect(merged).toMatchObject({ current_token: 38, alert_at: null });
+    const redraw = jest.fn();
+    const stop = w.session.subscribe(redraw);
+    await w.tick();
+    expect(w.token).toHaveBeenCalledTimes(2);
+    expect(w.s().ppr).toBe(merged);
+    expect(redraw).not.toHaveBeenCalled();
+    stop();
   });
 
   it('starts when a PPR is opened from the list, and not for an opening that no longer holds', async () => {
@@ -664,25 +653,27 @@ describe('token watch in any order of events', () => {
           // generation of the watch that asked, so a stray merge or a late alert shows.
           const stamp = () =>
             `e${session.getSnapshot().sessionEpoch}g${session.getSnapshot().watchGen}`;
-          const api = fakeClient((id) => {
-            const r = replies[replyNo++ % replies.length];
-            const label = stamp();
-            return s.schedule(Promise.resolve(`token ${id}`)).then(() => {
-              if (r.fails !== null) throw new ApiError(r.fails, 'failed');
-              return tokenKeys({
-                token_no: id,
-                token_status: r.live,
-                current_token: replyNo,
-                counter_label: label,
-                is_turn: r.isTurn,
-                alert_at: r.at,
+          const api = fakeClient({
+            token: (id) => {
+              const r = replies[replyNo++ % replies.length];
+              const label = stamp();
+              return s.schedule(Promise.resolve(`token ${id}`)).then(() => {
+                if (r.fails !== null) throw new ApiError(r.fails, 'failed');
+                return tokenKeys({
+                  token_no: id,
+                  token_status: r.live,
+                  current_token: replyNo,
+                  counter_label: label,
+                  is_turn: r.isTurn,
+                  alert_at: r.at,
+                });
               });
-            });
+            },
           });
           let app = 'active';
           session = new TestSession({
             api,
-            store: fakeStore(),
+            store: signedInStore(),
             exitApp: () => undefined,
             timers,
             marks,

@@ -97,6 +97,11 @@ function tokenFields(token: TokenState): TokenState {
   };
 }
 
+/** True when `ppr` holds each of the token `fields` already, so that a merge would change nothing. */
+function holdsToken(ppr: PprDetail, fields: TokenState): boolean {
+  return (Object.keys(fields) as (keyof TokenState)[]).every((key) => ppr[key] === fields[key]);
+}
+
 export class TokenWatch {
   // The one pending timer of the watch; at most one exists at any moment.
   private tokenTimer: unknown = null;
@@ -191,7 +196,11 @@ export class TokenWatch {
     }
     if (this.stale(epoch, gen)) return;
     const ppr = this.host.state().ppr;
-    if (ppr !== null && ppr.id === id) this.host.set({ ppr: { ...ppr, ...tokenFields(answer) } });
+    const fields = tokenFields(answer);
+    // An answer equal to what the PPR holds keeps the PPR as it is, so the flow is not drawn again.
+    if (ppr !== null && ppr.id === id && !holdsToken(ppr, fields)) {
+      this.host.set({ ppr: { ...ppr, ...fields } });
+    }
     await this.tokenAlert(id, answer, epoch, gen);
     // A token no longer live (done, cancelled, without number) ends the watch here.
     if (!this.stale(epoch, gen) && tokenLive(answer)) this.tokenPlan(id, epoch, gen);

@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { cancelVibration, vibrate } from '../platform/vibration';
 import type { ServiceClient } from '../service/client';
 import type { PprDetail } from '../service/records';
-import type { Store } from '../storage/secure';
+import { fakeClient, signedInStore } from '../testing/fakes';
 import { Flow } from './Flow';
 import { TOKEN_REREAD_MS, TURN_PATTERN } from './tokenWatch';
 
@@ -48,31 +48,12 @@ const PPR: PprDetail = {
   alert_at: 'A1',
 };
 
-function fakeStore(): Store {
-  return {
-    consentVersion: jest.fn(async () => 'v1'),
-    getToken: jest.fn(async () => 'T1'),
-    setConsent: jest.fn(async () => undefined),
-    clearConsent: jest.fn(async () => undefined),
-    setToken: jest.fn(async () => undefined),
-    clearToken: jest.fn(async () => undefined),
-  };
-}
-
-function fakeClient(token: jest.Mock): ServiceClient {
-  return {
-    signIn: jest.fn(),
-    signOut: jest.fn(async () => undefined),
-    terms: jest.fn(),
-    signInOptions: jest.fn(),
-    sendCode: jest.fn(),
+function turnClient(token: jest.Mock): ServiceClient {
+  return fakeClient({
     pprs: jest.fn(async () => [{ id: 1207, state: 'counter', balance: 1000, ...TURN }]),
     ppr: jest.fn(async () => PPR),
     token,
-    rates: jest.fn(),
-    appRelease: jest.fn(),
-    apkDownload: jest.fn(),
-  } as ServiceClient;
+  });
 }
 
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -97,7 +78,7 @@ afterEach(() => {
 describe('the turn over the detail', () => {
   it('alerts at the opening, hands over to the QR, and lays a later alert over the display', async () => {
     const token = jest.fn(async () => ({ ...TURN, alert_at: 'A2' }));
-    await render(<Flow api={fakeClient(token)} store={fakeStore()} />);
+    await render(<Flow api={turnClient(token)} store={signedInStore()} />);
     await fireEvent.press(await screen.findByTestId('option-ppr'));
     await fireEvent.press(await screen.findByTestId('ppr-1207'));
     expect(await screen.findByTestId('turn-sheet')).toBeOnTheScreen();
@@ -150,7 +131,7 @@ describe('the turn over the detail', () => {
 
   it('OK keeps the detail, and reopening with the same answer gives no second alert', async () => {
     const token = jest.fn(async () => ({ ...TURN, alert_at: 'A1' }));
-    await render(<Flow api={fakeClient(token)} store={fakeStore()} />);
+    await render(<Flow api={turnClient(token)} store={signedInStore()} />);
     await fireEvent.press(await screen.findByTestId('option-ppr'));
     await fireEvent.press(await screen.findByTestId('ppr-1207'));
     await fireEvent.press(await screen.findByTestId('turn-ok'));

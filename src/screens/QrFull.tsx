@@ -55,7 +55,7 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
   }, []);
 
   return (
-    <View testID="qr-full" style={styles.layer}>
+    <View testID="qr-full" style={[StyleSheet.absoluteFill, styles.white]}>
       <Pressable
         testID="qr-zoom"
         accessibilityRole="button"
@@ -100,14 +100,7 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
 });
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: color.white,
-  },
+  white: { backgroundColor: color.white },
   content: { flex: 1 },
   // Taps on the texts and the code fall through to the button beneath; the close button takes its own.
   through: { pointerEvents: 'box-none' },

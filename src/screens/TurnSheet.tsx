@@ -29,7 +29,7 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
     // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
     <View
       testID="turn-sheet"
-      style={styles.layer}
+      style={[StyleSheet.absoluteFill, styles.white]}
       role="dialog"
       aria-label="Your turn"
       accessibilityViewIsModal
@@ -68,14 +68,7 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: color.white,
-  },
+  white: { backgroundColor: color.white },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
   centred: { textAlign: 'center' },
   text: { color: color.purpleDark, marginTop: 12 },
