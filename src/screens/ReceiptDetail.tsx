@@ -20,6 +20,7 @@ import {
   heroStateWord,
   lineView,
   priceRows,
+  qrButtonWord,
   qrReady,
   stackedTop,
   tokenView,
@@ -93,12 +94,7 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
       </ScrollView>
       <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
         {qrReady(f) ? (
-          <Pill
-            icon="qr"
-            label={large ? 'Show QR' : 'Show QR for the cashier'}
-            testID="qr-open"
-            onPress={onShowQr}
-          />
+          <Pill icon="qr" label={qrButtonWord(large)} testID="qr-open" onPress={onShowQr} />
         ) : (
           <StateBox state={f.state} word={dockStateWord(heroWord, fontScale)} />
         )}

@@ -7,6 +7,7 @@ import { Pill, TAG_ROOM } from '../kit/controls';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { SHOP_NAME } from '../service/settings';
+import { qrButtonWord } from './receiptRules';
 import { largeText } from './windowFit';
 
 export type TurnSheetProps = {
@@ -53,7 +54,7 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
         {onShowQr ? (
           <Pill
             // Large text takes the detail's short label, which fits one line.
-            label={largeText(fontScale) ? 'Show QR' : 'Show QR for the cashier'}
+            label={qrButtonWord(largeText(fontScale))}
             kind="outline"
             icon="qr"
             testID="turn-qr"

@@ -147,6 +147,11 @@ export function qrReady(ppr: unknown): boolean {
   return Boolean(f.show_qr) && typeof f.qr_text === 'string' && f.qr_text !== '';
 }
 
+/** The words of the button that opens the QR display: short once the text is large. */
+export function qrButtonWord(large: boolean): string {
+  return large ? 'Show QR' : 'Show QR for the cashier';
+}
+
 export function lineCancelled(line: unknown): boolean {
   return fieldsOf(line).status === 'cancelled';
 }
