@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Page } from '@playwright/test';
 
 import { API_PATH } from '../../demo/server';
+import { type DemoControl, signIn } from './fixtures';
 
 /** The app leaves the front and comes back, as when the customer switches apps. */
 export async function toFront(page: Page): Promise<void> {
@@ -27,6 +28,15 @@ export async function toFront(page: Page): Promise<void> {
 /** Opens the app and waits for the update screen, which alone is on the page. */
 export async function openGated(page: Page): Promise<void> {
   await page.goto('/');
+  await expectGated(page);
+}
+
+/** Signs in on the normal service, then announces the forced release and closes the gate over the flow. */
+export async function gateSignedIn(page: Page, demo: DemoControl): Promise<void> {
+  await demo.scenario('normal');
+  await signIn(page, demo);
+  await demo.scenario('update');
+  await toFront(page);
   await expectGated(page);
 }
 
