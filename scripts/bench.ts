@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ORIGIN_MARK, ROOT, bin, retargetBuild } from '../demo/build';
+import { ROOT, bin, buildWeb, retargetBuild } from '../demo/build';
 import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
@@ -300,8 +300,10 @@ async function main() {
       step('installing the floor ...');
       const floor = await installFloor(path.resolve(values.floor));
       step('exporting the app and the floor for the web and Android ...');
-      await exportApp(ROOT, 'web', dirs.appWeb, { EXPO_PUBLIC_API_ORIGIN: demo.url });
-      await fs.writeFile(path.join(dirs.appWeb, ORIGIN_MARK), `${demo.url}\n`);
+      // The preview's own build, talking to this run's service; the folder is emptied first so that
+      // the sizes count no script of an earlier build.
+      await fs.rm(dirs.appWeb, { recursive: true, force: true });
+      await buildWeb(demo.url, dirs.appWeb);
       await exportApp(ROOT, 'android', dirs.appAndroid);
       await exportApp(floor, 'web', dirs.floorWeb);
       await exportApp(floor, 'android', dirs.floorAndroid);

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'net';
 import { extname, join, normalize } from 'path';
 import { chromium } from 'playwright-core';
 
-import { resolveChromium } from '../e2e/harness/chromium';
+import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
 
 const root = join(__dirname, '..');
 const web = join(root, 'dist/web');
@@ -65,7 +65,8 @@ async function main() {
   if ('problem' in found) throw new Error(found.problem);
   const browser = await chromium.launch({
     executablePath: found.path,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: CHROMIUM_SANDBOX,
   });
   try {
     for (const [w, h] of SIZES) {

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Page } from '@playwright/test';
 
 import { API_PATH } from '../../demo/server';
+import { type DemoControl, signIn } from './fixtures';
 
 // The return to the front is the journeys' shared one.
 export { toFront } from './fixtures';
@@ -14,6 +15,15 @@ export { toFront } from './fixtures';
 /** Opens the app and waits for the update screen, which alone is on the page. */
 export async function openGated(page: Page): Promise<void> {
   await page.goto('/');
+  await expectGated(page);
+}
+
+/** Signs in on the normal service, then announces the forced release and closes the gate over the flow. */
+export async function gateSignedIn(page: Page, demo: DemoControl): Promise<void> {
+  await demo.scenario('normal');
+  await signIn(page, demo);
+  await demo.scenario('update');
+  await toFront(page);
   await expectGated(page);
 }
 

@@ -2,16 +2,8 @@ import type { Download } from '@playwright/test';
 
 import { APK_NAME } from '../../demo/server';
 import { UPDATE_NOTES, updateBody } from '../../src/update/texts';
-import {
-  expect,
-  expectAccessible,
-  onScreen,
-  openApp,
-  signIn,
-  splashGone,
-  test,
-} from '../harness/fixtures';
-import { expectGated, openGated, release, saved, toFront } from '../harness/update';
+import { expect, expectAccessible, onScreen, openApp, splashGone, test } from '../harness/fixtures';
+import { expectGated, gateSignedIn, openGated, release, saved, toFront } from '../harness/update';
 
 const INSTALLER = UPDATE_NOTES.installer!;
 const BAD_FILE = UPDATE_NOTES['bad-file']!;
@@ -50,11 +42,7 @@ test.describe('a forced release', () => {
     demo,
   }) => {
     // Signed in first, so the flow has a token that the download must not carry.
-    await demo.scenario('normal');
-    await signIn(page, demo);
-    await demo.scenario('update');
-    await toFront(page);
-    await expectGated(page);
+    await gateSignedIn(page, demo);
     await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
     await expect(page.getByTestId('update-screen')).toContainText(updateBody('0.5.3-9'));
     await expect(page.getByTestId('update-error')).toHaveCount(0);
@@ -119,11 +107,7 @@ test.describe('a forced release', () => {
     page,
     demo,
   }) => {
-    await demo.scenario('normal');
-    await signIn(page, demo);
-    await demo.scenario('update');
-    await toFront(page);
-    await expectGated(page);
+    await gateSignedIn(page, demo);
     const screens = await recordScreens(page);
 
     await demo.scenario('normal');

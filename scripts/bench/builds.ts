@@ -87,7 +87,6 @@ export async function exportApp(
   project: string,
   platform: Platform,
   outDir: string,
-  env: Record<string, string> = {},
 ): Promise<void> {
   const which = createHash('sha256').update(path.resolve(project)).digest('hex').slice(0, 12);
   const tmp = path.join(BENCH_TMP, `metro-${which}`);
@@ -97,7 +96,6 @@ export async function exportApp(
   await run(expo, ['export', '--clear', '--platform', platform, '--output-dir', outDir], project, {
     CI: '1',
     TMPDIR: tmp,
-    ...env,
   });
 }
 

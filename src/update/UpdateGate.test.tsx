@@ -6,30 +6,14 @@ import { View } from 'react-native';
 import App from '../app/App';
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
+import { FORCED_REPLY as FORCED, returnToFront } from '../testing/gate';
 import { later, type Later } from '../testing/later';
 import { UpdateGate } from './UpdateGate';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 
-const mockFronts = new Set<() => void>();
-jest.mock('../platform/appState', () => ({
-  onAppActive: (handler: () => void) => {
-    mockFronts.add(handler);
-    return () => mockFronts.delete(handler);
-  },
-}));
-const front = () => act(() => [...mockFronts].forEach((handler) => handler()));
-
-const FORCED = {
-  ok: true,
-  app: 'customer',
-  version_code: 9,
-  version_name: '0.5.3-9',
-  force: true,
-  apk_url: 'https://shop.example/app.apk',
-  size: 1000,
-  sha256: 'ab'.repeat(32),
-};
+jest.mock('../platform/appState', () => jest.requireActual('../testing/gate').appState);
+const front = () => act(() => returnToFront());
 
 function releaseReads() {
   const reads: Later<unknown>[] = [];

@@ -55,6 +55,8 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
   // Set at the very tap, before the busy state is drawn, so a second quick tap starts nothing.
   const running = useRef(false);
   const open = useRef(true);
+  // The progress last shown: reports that change nothing visible set no state at all.
+  const shown = useRef(START);
 
   useEffect(() => {
     open.current = true;
@@ -72,10 +74,15 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
     if (running.current) return;
     running.current = true;
     setPhase('busy');
+    shown.current = START;
     setProgress(START);
     const total = release.size;
     downloadAndInstall(api, release, (written) => {
-      if (open.current) setProgress((shown) => shown && nextProgress(shown, written, total));
+      if (!open.current || !running.current) return;
+      const next = nextProgress(shown.current, written, total);
+      if (next === shown.current) return;
+      shown.current = next;
+      setProgress(next);
     })
       .catch((): UpdateResult => 'failed')
       .then((result) => {

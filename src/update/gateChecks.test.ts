@@ -1,27 +1,12 @@
 import { ApiError, MSG_NO_NET, makeApi } from '../service/client';
+import { FORCED_REPLY as FORCED, returnToFront } from '../testing/gate';
 import { later, type Later } from '../testing/later';
 import { ReleaseGate, type GateClient } from './gateChecks';
 
 // The app's returns to the front, driven by the test.
-const mockFronts = new Set<() => void>();
-jest.mock('../platform/appState', () => ({
-  onAppActive: (handler: () => void) => {
-    mockFronts.add(handler);
-    return () => mockFronts.delete(handler);
-  },
-}));
-const front = () => [...mockFronts].forEach((handler) => handler());
+jest.mock('../platform/appState', () => jest.requireActual('../testing/gate').appState);
+const front = returnToFront;
 
-const FORCED = {
-  ok: true,
-  app: 'customer',
-  version_code: 9,
-  version_name: '0.5.3-9',
-  force: true,
-  apk_url: 'https://shop.example/app.apk',
-  size: 1000,
-  sha256: 'ab'.repeat(32),
-};
 const NOT_FORCED = { ...FORCED, force: false };
 
 // A regular call of another client (the flow's), which notifies the gate when it ends.
