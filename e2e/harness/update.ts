@@ -7,10 +7,10 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Download, type Page } from '@playwright/test';
 
 import { API_PATH } from '../../demo/server';
-import { type DemoControl, signIn } from './fixtures';
+import { type DemoControl, signIn, toFront } from './fixtures';
 
 // The return to the front is the journeys' shared one.
-export { toFront } from './fixtures';
+export { toFront };
 
 /** Opens the app and waits for the update screen, which alone is on the page. */
 export async function openGated(page: Page): Promise<void> {
