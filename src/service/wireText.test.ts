@@ -1,0 +1,38 @@
+import fc from 'fast-check';
+
+import { wireText } from './wireText';
+
+describe('wireText', () => {
+  it.each<[unknown, string]>([
+    ['PPR-7', 'PPR-7'],
+    [1207, '1207'],
+    [-0.5, '-0.5'],
+    [NaN, 'NaN'],
+    [true, 'true'],
+    [null, 'null'],
+    [undefined, 'undefined'],
+    [[1, 'a', null, [2, 3]], '1,a,,2,3'],
+    [{}, '[object Object]'],
+    [{ toString: 0 }, '[object Object]'],
+    [{ valueOf: () => 'x', toString: () => 'y' }, '[object Object]'],
+    [JSON.parse('{"__proto__": {"toString": 1}}'), '[object Object]'],
+    [[{ toString: null }], '[object Object]'],
+  ])('%p reads %p', (value, text) => {
+    expect(wireText(value)).toBe(text);
+  });
+
+  it('matches String for plain JSON and never throws on hostile keys', () => {
+    const hostile = fc.constantFrom(
+      'toString',
+      'valueOf',
+      'constructor',
+      '__proto__',
+      'hasOwnProperty',
+      'toJSON',
+    );
+    const plain = fc.jsonValue();
+    fc.assert(fc.property(plain, (value) => wireText(value) === String(value)));
+    const objects = fc.object({ key: fc.oneof(hostile, fc.string()), maxDepth: 3 });
+    fc.assert(fc.property(objects, (value) => wireText(value) === '[object Object]'));
+  });
+});
