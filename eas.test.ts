@@ -50,12 +50,11 @@ test('no build setting has its value here: they come from the EAS environment of
   }
   expect(text).not.toMatch(/EXPO_PUBLIC_|https?:\/\//);
 
-  // The variables the bundle reads are the ones the README tells the shop to set.
+  // The variables the bundle reads are the ones the release notes tell the shop to set.
   const settings = readFileSync(path.join(__dirname, 'src/service/settings.ts'), 'utf8');
   const read = [...settings.matchAll(/process\.env\.(EXPO_PUBLIC_\w+)/g)].map((m) => m[1]);
   expect(read.length).toBeGreaterThan(0);
-  const readme = readFileSync(path.join(__dirname, 'README.md'), 'utf8');
-  const release = readme.slice(readme.indexOf('## Building a release APK'));
+  const release = readFileSync(path.join(__dirname, 'docs/release-builds.md'), 'utf8');
   for (const name of read) expect(release).toContain(name);
 });
 
