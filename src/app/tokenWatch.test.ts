@@ -10,10 +10,10 @@ import {
   FALLBACK_COUNTER,
   TOKEN_REREAD_MS,
   TURN_PATTERN,
-  turnWords,
   type Timers,
   type TurnMarkStore,
 } from './tokenWatch';
+import { turnWords } from '../screens/turnRules';
 
 // ---- fixtures --------------------------------------------------------------------------------------
 

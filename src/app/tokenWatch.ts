@@ -9,7 +9,9 @@
 import type { ServiceClient } from '../service/client';
 import { tokenKeys, tokenLive, type PprDetail, type TokenState } from '../service/records';
 import type { TurnMark } from '../storage/turnMarks';
-import type { Screen, Turn } from './session';
+import type { Screen, Timers, Turn } from './sessionState';
+
+export type { Timers } from './sessionState';
 
 /** Time from planning a read to the read. */
 export const TOKEN_REREAD_MS = 10000;
@@ -24,11 +26,6 @@ export const TURN_PATTERN: readonly number[] = Object.freeze([
 
 /** Where the customer is sent when the service names no counter. */
 export const FALLBACK_COUNTER = 'the cash counter';
-
-/** The turn text of the turn sheet. */
-export function turnWords(counter: string, no: number | null): string {
-  return `Your turn: please go to ${counter} (token ${no === null ? '-' : String(no)})`;
-}
 
 /** The part of the session's state the watch reads. */
 export type WatchedState = Readonly<{
@@ -57,11 +54,6 @@ export type WatchHost = {
 export type TurnMarkStore = {
   seen(id: number): Promise<TurnMark>;
   mark(id: number, at: string | null, turn: boolean): Promise<void>;
-};
-
-export type Timers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 };
 
 export type WatchDeps = {
