@@ -183,6 +183,10 @@ export class Session<O extends OptionChoice = OptionChoice> {
       openLock: false,
       openingId: null,
     });
+    // The watch and its alert end with the session, whatever the screen's effect does later, so no
+    // draw in between can show the turn of the customer who has just gone.
+    this.watch.tokenStop();
+    this.watch.closeTurn();
     await this.account.clearToken();
     this.set({
       items: [],

@@ -593,6 +593,31 @@ describe('dispose', () => {
   });
 });
 
+// ---- the session ending -----------------------------------------------------------------------------
+
+describe('the end of a session', () => {
+  it.each<[string, (w: Watching) => Promise<void>]>([
+    ['sign-out', (w) => w.session.onSignOut()],
+    [
+      'a 401 on a token read',
+      async (w) => {
+        w.answers.push(new ApiError(401, MSG_SIGN_IN));
+        await w.tick();
+      },
+    ],
+    ['a reset', (w) => w.session.resetSession()],
+  ])('%s closes the turn alert in the session itself', async (_, end) => {
+    const w = watching();
+    await w.open(record(1207, TURN));
+    expect(w.s()).toMatchObject({ turnOpen: true, turn: { no: 42 } });
+    // The screen's effect is not run here: the session alone must have let go of the turn.
+    await end(w);
+    expect(w.s()).toMatchObject({ turnOpen: false, turn: null });
+    expect(w.cancelVibration).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 // ---- any order -------------------------------------------------------------------------------------
 
 describe('token watch in any order of events', () => {
@@ -636,7 +661,7 @@ describe('token watch in any order of events', () => {
               pending.delete(handle as number);
             },
           };
-          const stored = new Map<number, TurnMark>();
+          const stored = new Map<unknown, TurnMark>();
           const marks: TurnMarkStore = {
             seen: (id) =>
               s

@@ -52,8 +52,8 @@ export type WatchHost = {
 
 /** The turn marks, as `turnMarks` keeps them. */
 export type TurnMarkStore = {
-  seen(id: number): Promise<TurnMark>;
-  mark(id: number, at: string | null, turn: boolean): Promise<void>;
+  seen(id: unknown): Promise<TurnMark>;
+  mark(id: unknown, at: string | null, turn: boolean): Promise<void>;
 };
 
 export type WatchDeps = {
@@ -130,7 +130,7 @@ export class TokenWatch {
     if (!tokenLive(token) || !(token.is_turn || token.alert_at !== null) || !this.inFront()) return;
     let mark: TurnMark;
     try {
-      mark = await this.deps.marks.seen(id as number);
+      mark = await this.deps.marks.seen(id);
     } catch {
       mark = NO_MARK; // an unreadable mark counts as none, so the alert is given
     }
@@ -145,11 +145,7 @@ export class TokenWatch {
     });
     // The sheet is up before the mark is stored; the caller plans the next read only after this.
     try {
-      await this.deps.marks.mark(
-        id as number,
-        token.alert_at ?? mark.at,
-        mark.turn || token.is_turn,
-      );
+      await this.deps.marks.mark(id, token.alert_at ?? mark.at, mark.turn || token.is_turn);
     } catch {
       // Not stored: the same turn may be announced again at the next read.
     }
