@@ -14,6 +14,7 @@ import { APP_VERSION } from '../service/settings';
 import type { Store } from '../storage/secure';
 import { turnMarks } from '../storage/turnMarks';
 import { appStateNow } from '../platform/appState';
+import { keepAwake, letSleep } from '../platform/keepAwake';
 import { cancelVibration, vibrate } from '../platform/vibration';
 import { Receipts } from './receipts';
 import { Rates } from './rates';
@@ -55,6 +56,9 @@ export type SessionDeps = {
   marks?: TurnMarkStore;
   timers?: Timers;
   appVersion?: string;
+  /** The tagged keep-screen-awake lock; the platform's own unless a test hands in others. */
+  keepAwake?: (tag: string) => unknown;
+  letSleep?: (tag: string) => unknown;
 };
 
 /** Dark clock and icons only on the white pages (detail, QR display), once the splash has gone. */
@@ -97,6 +101,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
         cancelVibration: deps.cancelVibration ?? cancelVibration,
         appState: deps.appState ?? appStateNow,
         timers,
+        keepAwake: deps.keepAwake ?? keepAwake,
+        letSleep: deps.letSleep ?? letSleep,
       },
     );
     this.account = new Account(
@@ -301,6 +307,11 @@ export class Session<O extends OptionChoice = OptionChoice> {
   /** The app came back to the front: only the rates page reloads. */
   onActive(): void {
     this.rates.onActive();
+  }
+
+  /** The app's state changed: the token watch's screen lock follows it. */
+  appStateChanged(): void {
+    this.watch.frontChanged();
   }
 
   // ---- overlays ---------------------------------------------------------------------------------

@@ -15,6 +15,9 @@ import {
 } from './tokenWatch';
 import { turnWords } from '../screens/turnRules';
 
+// The screen lock's adapter, as the session uses it by default; every take and release is logged.
+jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn(), letSleep: jest.fn() }));
+
 // ---- fixtures --------------------------------------------------------------------------------------
 
 class TestSession extends Session {
@@ -590,6 +593,212 @@ describe('dispose', () => {
     expect(w.s().ppr).toMatchObject({ current_token: 42 });
     expect(w.vibrate).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+// ---- the screen kept on through a stretch of waiting ----------------------------------------------
+
+describe('the screen lock while a token waits', () => {
+  const adapter = jest.requireMock('../platform/keepAwake') as {
+    keepAwake: jest.Mock;
+    letSleep: jest.Mock;
+  };
+  const TAKE = 'take nv-wait';
+  const LET = 'let nv-wait';
+  let log: string[];
+  beforeEach(() => {
+    log = [];
+    adapter.keepAwake.mockReset().mockImplementation((tag: string) => log.push(`take ${tag}`));
+    adapter.letSleep.mockReset().mockImplementation((tag: string) => log.push(`let ${tag}`));
+  });
+  const away = (w: Watching, state = 'background') => {
+    w.app.state = state;
+    w.session.appStateChanged();
+  };
+  const front = (w: Watching) => {
+    w.app.state = 'active';
+    w.session.appStateChanged();
+  };
+  const DONE = { ...LIVE, token_status: 'done' };
+
+  it.each<[string, (w: Watching) => Promise<unknown> | void, string[]]>([
+    [
+      'a live token opened in front: taken once, held through the reads',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        await w.tick();
+        await w.tick();
+      },
+      [TAKE],
+    ],
+    ['a token done at the opening: never taken', (w) => w.open(record(1, DONE)), []],
+    ['a PPR without a token: never taken', (w) => w.open(record(1, {})), []],
+    [
+      'the detail never drawn: an opening overtaken by leaving the list',
+      async (w) => {
+        const slow = later<PprDetail>();
+        (w.api.ppr as jest.Mock).mockReturnValueOnce(slow.promise);
+        const opening = w.session.onOpen(1);
+        w.session.leaveReceipts();
+        slow.resolve(record(1));
+        await opening;
+        front(w);
+      },
+      [],
+    ],
+    [
+      'opened at its turn: the alert ends the stretch at once',
+      (w) => w.open(record(1, TURN)),
+      [TAKE, LET],
+    ],
+    [
+      'the turn at a read ends it; later returns to the front take nothing',
+      async (w) => {
+        w.answers.push(TURN);
+        await w.open(record(1));
+        await w.tick();
+        away(w);
+        front(w);
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a turn already announced: no alert, so the stretch goes on',
+      async (w) => {
+        w.marks.data.set(1, { at: null, turn: true });
+        w.answers.push(TURN);
+        await w.open(record(1, TURN));
+        await w.tick();
+      },
+      [TAKE],
+    ],
+    [
+      'a read with the token done ends it',
+      async (w) => {
+        w.answers.push(DONE);
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a read without a token ends it',
+      async (w) => {
+        w.answers.push({});
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'each leaving of the front lets go, each return takes again',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        away(w);
+        await w.tick();
+        front(w);
+        away(w, 'inactive');
+        away(w);
+        front(w);
+        front(w);
+      },
+      [TAKE, LET, TAKE, LET, TAKE],
+    ],
+    [
+      'opened out of the front: taken at the return',
+      async (w) => {
+        w.app.state = 'background';
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        front(w);
+      },
+      [TAKE],
+    ],
+    [
+      'the turn coming while away: taken back at the return, let go at the alert',
+      async (w) => {
+        w.answers.push(TURN);
+        await w.open(record(1));
+        away(w);
+        await w.tick();
+        front(w);
+        await w.tick();
+      },
+      [TAKE, LET, TAKE, LET],
+    ],
+    [
+      'the detail left; a return to the front then takes nothing',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        w.leave();
+        away(w);
+        front(w);
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a 401 on a read',
+      async (w) => {
+        w.answers.push(new ApiError(401, MSG_SIGN_IN));
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'the flow going away',
+      async (w) => {
+        await w.open(record(1));
+        w.session.dispose();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a reopening starts a new stretch',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        w.leave();
+        w.session.showScreen('detail');
+        await w.open(record(1));
+      },
+      [TAKE, LET, TAKE],
+    ],
+    [
+      'another PPR opened, without a live token',
+      async (w) => {
+        await w.open(record(1));
+        await w.open(record(2, {}));
+      },
+      [TAKE, LET],
+    ],
+  ])('%s', async (_, steps, expected) => {
+    const w = watching();
+    await steps(w);
+    expect(log).toEqual(expected);
+    // Whatever came before, nothing is left held once the customer has signed out.
+    await w.session.onSignOut();
+    front(w);
+    expect(log.filter((c) => c === TAKE).length).toBe(log.filter((c) => c === LET).length);
+    expect(log.every((c) => c === TAKE || c === LET)).toBe(true);
+  });
+
+  it('a refused lock changes nothing else', async () => {
+    adapter.keepAwake.mockImplementation(() => {
+      throw new Error('not allowed');
+    });
+    adapter.letSleep.mockRejectedValue(new Error('not held'));
+    const w = watching();
+    w.answers.push(LIVE, TURN);
+    await w.open(record(1));
+    await w.tick();
+    await w.tick();
+    expect(w.token).toHaveBeenCalledTimes(2);
+    expect(w.s()).toMatchObject({ turnOpen: true, error: null });
+    expect(adapter.letSleep).toHaveBeenCalledWith('nv-wait');
   });
 });
 
