@@ -883,6 +883,7 @@ describe('token watch in any order of events', () => {
           };
           let replyNo = 0;
           let session!: TestSession;
+          const problems: string[] = [];
           // Every answer carries the PPR's own id as its number and, as its counter, the epoch and
           // generation of the watch that asked, so a stray merge or a late alert shows.
           const stamp = () =>
@@ -905,6 +906,13 @@ describe('token watch in any order of events', () => {
             },
           });
           let app = 'active';
+          // The screen lock: taken and given up in turn, never twice the same way.
+          let held = false;
+          const lock = (take: boolean) => (tag: string) => {
+            if (tag !== 'nv-wait') problems.push(`lock tag ${tag}`);
+            if (held === take) problems.push(take ? 'lock taken twice' : 'lock let go unheld');
+            held = take;
+          };
           session = new TestSession({
             api,
             store: signedInStore(),
@@ -914,11 +922,12 @@ describe('token watch in any order of events', () => {
             appState: () => app,
             vibrate: () => undefined,
             cancelVibration: () => undefined,
+            keepAwake: lock(true),
+            letSleep: lock(false),
           });
           session.force({ token: 'T1', agreedVersion: 'v1' });
           session.showScreen('list');
 
-          const problems: string[] = [];
           let drawn: Screen = 'list';
           let lastTurn: unknown = null;
           session.subscribe(() => {
@@ -972,8 +981,14 @@ describe('token watch in any order of events', () => {
             reopen: () => session.screenNow !== 'signin' && open(openId),
             other: () => session.screenNow !== 'signin' && open(openId + 1),
             signout: () => session.onSignOut(),
-            background: () => (app = 'background'),
-            front: () => (app = 'active'),
+            background: () => {
+              app = 'background';
+              session.appStateChanged();
+            },
+            front: () => {
+              app = 'active';
+              session.appStateChanged();
+            },
           };
           const done = acts.map((act, i) =>
             s.schedule(Promise.resolve(`${i}: ${act}`)).then(() => perform[act]()),
@@ -986,6 +1001,14 @@ describe('token watch in any order of events', () => {
           expect(mostPending).toBeLessThanOrEqual(1);
           // A watch that is over has no timer left behind.
           if (session.screenNow !== 'detail') expect(pending.size).toBe(0);
+          // The screen is kept on only on the detail in front, and never under the turn alert.
+          if (held) {
+            expect([session.screenNow, app, session.getSnapshot().turnOpen]).toEqual([
+              'detail',
+              'active',
+              false,
+            ]);
+          }
         },
       ),
       { numRuns: 400 },
