@@ -1,6 +1,6 @@
 // The token watch against the demo's own cash counter: the card follows the counter, the turn is
-// announced once with the vibration, and the cashier's code is put on screen and read back from a
-// screenshot by an independent decoder.
+// announced once with the vibration, the screen is kept on while the token waits, and the cashier's
+// code is put on screen and read back from a screenshot by an independent decoder.
 //
 // The page runs on Playwright's clock, so each 10 s wait of the watch is one jump forward in time.
 
@@ -39,6 +39,68 @@ async function recordVibrations(page: Page): Promise<void> {
 
 function vibrations(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+}
+
+/**
+ * Stands in for the browser's screen wake lock and records in window.__wakeLock each request
+ * ("request screen") and each release of a granted lock ("release"). The grant comes after the
+ * request, as in the browser.
+ */
+async function recordWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.defineProperty(window, '__wakeLock', { value: calls });
+    const wakeLock = {
+      request(type: string) {
+        calls.push(`request ${type}`);
+        const sentinel = {
+          type,
+          released: false,
+          onrelease: null,
+          release() {
+            if (!sentinel.released) calls.push('release');
+            sentinel.released = true;
+            return Promise.resolve();
+          },
+          addEventListener() {},
+          removeEventListener() {},
+        };
+        return Promise.resolve().then(() => sentinel);
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'wakeLock', {
+      configurable: true,
+      get: () => wakeLock,
+    });
+  });
+}
+
+function wakeLockCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __wakeLock: string[] }).__wakeLock);
+}
+
+/** How many screen wake locks the page holds now: granted requests less releases. */
+async function locksHeld(page: Page): Promise<number> {
+  const calls = await wakeLockCalls(page);
+  return (
+    calls.filter((c) => c.startsWith('request')).length -
+    calls.filter((c) => c === 'release').length
+  );
+}
+
+/** The page is hidden or shown, as when the phone's screen goes off or another app comes up. */
+async function pageShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    shown ? 'visible' : 'hidden',
+  );
 }
 
 /** One read interval of the watch passes at once. */
@@ -81,6 +143,7 @@ async function readQr(page: Page): Promise<string | null> {
 
 test.beforeEach(async ({ page, demo }) => {
   await recordVibrations(page);
+  await recordWakeLock(page);
   await page.clock.install();
   await signIn(page, demo);
   await page.getByTestId('option-ppr').click();
@@ -184,4 +247,47 @@ test('the QR display from the detail closes by a tap on the code itself', async 
   await expect(display).toHaveCount(0);
   await onScreen(page, 'detail');
   await expect(page.getByTestId('token-card')).toBeVisible();
+});
+
+test('the screen stays on while the token waits on the detail in front, and no longer', async ({
+  page,
+  demo,
+}) => {
+  const held = (n: number) => expect.poll(() => locksHeld(page)).toBe(n);
+  await openPpr1207(page);
+  await expect(page.getByTestId('token-card')).toBeVisible();
+  await held(1);
+  await expectAccessible(page, 'the detail of a waiting token');
+
+  await page.getByTestId('back').click();
+  await onScreen(page, 'list');
+  await held(0);
+
+  // A reopening waits anew; hiding the page lets go, showing it again takes the lock back.
+  await openPpr1207(page);
+  await held(1);
+  await pageShown(page, false);
+  await held(0);
+  await nextRead(page);
+  await pageShown(page, true);
+  await held(1);
+
+  // The turn is announced: the alert takes over, and the wait is over for this opening.
+  await demo.counter('turn');
+  await nextRead(page);
+  await expect(page.getByTestId('turn-sheet')).toBeVisible();
+  await held(0);
+  await pageShown(page, false);
+  await pageShown(page, true);
+  await page.getByTestId('turn-ok').click();
+  await nextRead(page);
+  await settled(page);
+  expect(await wakeLockCalls(page)).toEqual([
+    'request screen',
+    'release',
+    'request screen',
+    'release',
+    'request screen',
+    'release',
+  ]);
 });

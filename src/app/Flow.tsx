@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TestTag } from '../kit/controls';
 import { color } from '../kit/theme';
 import { exitApp } from '../platform/appExit';
-import { onAppActive } from '../platform/appState';
+import { onAppActive, onAppStateChange } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
@@ -91,6 +91,7 @@ export function Flow({ api, store }: FlowProps) {
 
   useEffect(() => onBackPress(() => session.onBack()), [session]);
   useEffect(() => onAppActive(() => session.onActive()), [session]);
+  useEffect(() => onAppStateChange(() => session.appStateChanged()), [session]);
   useEffect(() => () => session.dispose(), [session]);
 
   // Leaving the detail screen, by whatever road, ends the token watch and its alert.

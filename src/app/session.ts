@@ -2,97 +2,43 @@
 // tested with a fake client, a fake store and fake timers. Flow.tsx reads the snapshot through
 // useSyncExternalStore and only draws.
 //
-// Everything runs on the one UI event thread; operations interleave only at their awaits. Results
-// that arrive late are dropped by counters (the session epoch and the loaders' own sequence numbers),
-// never by cancelling the request.
+// The session holds the state and the screen's mirror and composes the parts that act on them: the
+// sign-in and consent (signIn.ts), the receipt list and opening (receipts.ts), the rates page
+// (rates.ts) and the token watch (tokenWatch.ts). Everything runs on the one UI event thread;
+// operations interleave only at their awaits. Results that arrive late are dropped by counters (the
+// session epoch and the loaders' own sequence numbers), never by cancelling the request.
 
-import { ApiError, TermsError, failureText, makeApi, type ServiceClient } from '../service/client';
-import type { Branch, PprDetail, PprItem, RateRecord } from '../service/records';
-import { APP_VERSION, SIGN_OUT_LIMIT_MS } from '../service/settings';
+import { failureText, makeApi, type ServiceClient } from '../service/client';
+import type { PprDetail } from '../service/records';
+import { APP_VERSION } from '../service/settings';
 import type { Store } from '../storage/secure';
 import { turnMarks } from '../storage/turnMarks';
 import { appStateNow } from '../platform/appState';
+import { keepAwake, letSleep } from '../platform/keepAwake';
 import { cancelVibration, vibrate } from '../platform/vibration';
-import { TokenWatch, type Timers, type TurnMarkStore } from './tokenWatch';
+import { Receipts } from './receipts';
+import { Rates } from './rates';
+import {
+  INITIAL_STATE,
+  is401,
+  noNetOf,
+  type OptionChoice,
+  type Screen,
+  type SessionHost,
+  type SessionState,
+  type Timers,
+} from './sessionState';
+import { Account } from './signIn';
+import { TokenWatch, type TurnMarkStore } from './tokenWatch';
 
-export type Screen = 'loading' | 'consent' | 'signin' | 'home' | 'list' | 'detail' | 'rates';
-
-/** What the flow needs of a home option; the home screen's own options carry more. */
-export type OptionChoice = { readonly page?: string | null; readonly soon?: boolean | null };
-
-/** Content of the turn alert. */
-export type Turn = { no: number | null; counter: string };
-
-export type SessionState<O extends OptionChoice = OptionChoice> = Readonly<{
-  /** The drawn screen. Steps after an await read the mirror instead (`Session.screenNow`). */
-  screen: Screen;
-  token: string | null;
-  agreedVersion: string | null;
-  keptPhone: string;
-  changed: boolean;
-  busy: boolean;
-  error: string | null;
-  noNet: boolean;
-  items: readonly PprItem[];
-  loaded: boolean;
-  ppr: PprDetail | null;
-  openingId: unknown;
-  openLock: boolean;
-  sessionEpoch: number;
-  listSeq: number;
-  openSeq: number;
-  ratesSeq: number;
-  rate: RateRecord | null;
-  branches: readonly Branch[];
-  pick: unknown;
-  ratesBusy: boolean;
-  ratesError: string | null;
-  ratesNoNet: boolean;
-  signOutShown: boolean;
-  signOutBusy: boolean;
-  option: O | null;
-  branchSheetShown: boolean;
-  qrShown: boolean;
-  splashShown: boolean;
-  turn: Turn | null;
-  turnOpen: boolean;
-  watchGen: number;
-}>;
-
-export const INITIAL_STATE: SessionState = Object.freeze({
-  screen: 'loading',
-  token: null,
-  agreedVersion: null,
-  keptPhone: '',
-  changed: false,
-  busy: false,
-  error: null,
-  noNet: false,
-  items: [],
-  loaded: false,
-  ppr: null,
-  openingId: null,
-  openLock: false,
-  sessionEpoch: 0,
-  listSeq: 0,
-  openSeq: 0,
-  ratesSeq: 0,
-  rate: null,
-  branches: [],
-  pick: null,
-  ratesBusy: false,
-  ratesError: null,
-  ratesNoNet: false,
-  signOutShown: false,
-  signOutBusy: false,
-  option: null,
-  branchSheetShown: false,
-  qrShown: false,
-  splashShown: true,
-  turn: null,
-  turnOpen: false,
-  watchGen: 0,
-});
+export {
+  INITIAL_STATE,
+  is401,
+  type OptionChoice,
+  type Screen,
+  type SessionState,
+  type Turn,
+} from './sessionState';
 
 export type SessionDeps = {
   /** The service client; without one the session makes its own, reading `token` at every call. */
@@ -110,37 +56,14 @@ export type SessionDeps = {
   marks?: TurnMarkStore;
   timers?: Timers;
   appVersion?: string;
+  /** The tagged keep-screen-awake lock; the platform's own unless a test hands in others. */
+  keepAwake?: (tag: string) => unknown;
+  letSleep?: (tag: string) => unknown;
 };
-
-/** True for a service failure that says the sign-in is no longer valid. */
-export function is401(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.status === 401;
-}
-
-function noNetOf(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.status === 0;
-}
 
 /** Dark clock and icons only on the white pages (detail, QR display), once the splash has gone. */
 export function statusBarStyle(state: SessionState<OptionChoice>): 'light' | 'dark' {
   return !state.splashShown && (state.qrShown || state.screen === 'detail') ? 'dark' : 'light';
-}
-
-/** The promise of `work`, also when it throws before giving one. */
-function attempt(work: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return Promise.resolve(work());
-  } catch (failure) {
-    return Promise.reject(failure);
-  }
-}
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // Storage and platform failures are ignored where they occur.
-  }
 }
 
 export class Session<O extends OptionChoice = OptionChoice> {
@@ -148,47 +71,49 @@ export class Session<O extends OptionChoice = OptionChoice> {
   private readonly listeners = new Set<() => void>();
   // Load-bearing: every decision taken after an await reads this, never the drawn `state.screen`.
   private mirror: Screen = 'loading';
-  private store: Store;
-  private routedStore: Store | null = null;
-  // Counts start-up routings, so that one overtaken by a routing for a newer store drops its reads.
-  private routeRun = 0;
   private givenApi: ServiceClient | undefined;
   private client: ServiceClient;
-  // Token writes and deletes reach the store in the order they were asked for, so a delete asked
-  // for after a write can never be overtaken by it.
-  private tokenWrites: Promise<void> = Promise.resolve();
-  private readonly exit: () => void;
-  private readonly timers: Timers;
   private readonly watch: TokenWatch;
-  private readonly appVersion: string;
+  private readonly account: Account;
+  private readonly receipts: Receipts;
+  private readonly rates: Rates;
 
   constructor(deps: SessionDeps) {
-    this.store = deps.store;
-    this.exit = deps.exitApp;
-    this.timers = deps.timers ?? {
+    const timers: Timers = deps.timers ?? {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
-    this.appVersion = deps.appVersion ?? APP_VERSION;
     this.givenApi = deps.api;
     this.client = deps.api ?? this.ownClient();
+    const host: SessionHost = {
+      state: () => this.state,
+      set: (change) => this.set(change as Partial<SessionState<O>>),
+      screenNow: () => this.mirror,
+      showScreen: (screen) => this.showScreen(screen),
+      client: () => this.client,
+      handleFailure: (failure) => this.handleFailure(failure),
+    };
     this.watch = new TokenWatch(
-      {
-        state: () => this.state,
-        set: (change) => this.set(change),
-        screenNow: () => this.mirror,
-        client: () => this.client,
-        is401,
-        handleFailure: (failure) => this.handleFailure(failure),
-      },
+      { ...host, is401 },
       {
         marks: deps.marks ?? turnMarks,
         vibrate: deps.vibrate ?? vibrate,
         cancelVibration: deps.cancelVibration ?? cancelVibration,
         appState: deps.appState ?? appStateNow,
-        timers: this.timers,
+        timers,
+        keepAwake: deps.keepAwake ?? keepAwake,
+        letSleep: deps.letSleep ?? letSleep,
       },
     );
+    this.account = new Account(
+      { ...host, resetSession: () => this.resetSession() },
+      deps.store,
+      deps.exitApp,
+      timers,
+      deps.appVersion ?? APP_VERSION,
+    );
+    this.receipts = new Receipts(host, (ppr, epoch) => this.tokenOpened(ppr, epoch));
+    this.rates = new Rates(host);
   }
 
   // ---- snapshot --------------------------------------------------------------------------------
@@ -238,41 +163,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
    * Start-up routing: runs once for a store, and again only when a different store is handed in.
    * The token is read only once consent is known, so a stored token never skips the terms.
    */
-  async start(store: Store = this.store): Promise<void> {
-    if (store === this.routedStore) return;
-    this.routedStore = store;
-    this.store = store;
-    const run = ++this.routeRun;
-    let version: string | null = null;
-    try {
-      version = (await store.consentVersion()) || null;
-    } catch {
-      version = null;
-    }
-    if (run !== this.routeRun) return;
-    this.set({ agreedVersion: version });
-    if (!version) {
-      this.showScreen('consent');
-      return;
-    }
-    const token = await this.readToken();
-    if (run !== this.routeRun) return;
-    this.set({ token });
-    this.showScreen(token ? 'home' : 'signin');
-  }
-
-  private writeToken(work: () => Promise<unknown>): Promise<void> {
-    const next = this.tokenWrites.then(() => quietly(work));
-    this.tokenWrites = next;
-    return next;
-  }
-
-  private async readToken(): Promise<string | null> {
-    try {
-      return (await this.store.getToken()) || null;
-    } catch {
-      return null;
-    }
+  start(store?: Store): Promise<void> {
+    return this.account.start(store);
   }
 
   /** The drawn screen changed: anything but the detail ends the token watch and its alert. */
@@ -297,7 +189,11 @@ export class Session<O extends OptionChoice = OptionChoice> {
       openLock: false,
       openingId: null,
     });
-    await this.writeToken(() => this.store.clearToken());
+    // The watch and its alert end with the session, whatever the screen's effect does later, so no
+    // draw in between can show the turn of the customer who has just gone.
+    this.watch.tokenStop();
+    this.watch.closeTurn();
+    await this.account.clearToken();
     this.set({
       items: [],
       loaded: false,
@@ -323,93 +219,40 @@ export class Session<O extends OptionChoice = OptionChoice> {
     this.set({ error: failureText(failure), noNet: noNetOf(failure) });
   }
 
-  // ---- consent, sign-in, sign-out ---------------------------------------------------------------
+  // ---- consent, sign-in, sign-out (signIn.ts) ---------------------------------------------------
 
-  async onAgree(version: string): Promise<void> {
-    this.set({ agreedVersion: version });
-    await quietly(() => this.store.setConsent(version));
-    this.set({ changed: false });
-    const token = await this.readToken();
-    this.set({ token });
-    this.showScreen(token ? 'home' : 'signin');
+  onAgree(version: string): Promise<void> {
+    return this.account.onAgree(version);
   }
 
   /** Refusing the terms closes the app; nothing is stored. */
   onRefuse(): void {
-    this.exit();
+    this.account.onRefuse();
   }
 
-  async onSignIn(phone: string, code: string): Promise<void> {
-    this.set({ busy: true, error: null, noNet: false });
-    let token: string;
-    try {
-      token = await this.client.signIn(phone, code, this.state.agreedVersion, this.appVersion);
-    } catch (failure) {
-      this.set({ busy: false });
-      if (!(failure instanceof TermsError)) {
-        await this.handleFailure(failure);
-        return;
-      }
-      // The consent screen loads the current terms itself; the version carried here is not used.
-      this.set({ agreedVersion: null });
-      await quietly(() => this.store.clearConsent());
-      this.set({ keptPhone: phone, changed: true });
-      this.showScreen('consent');
-      return;
-    }
-    const epoch = this.state.sessionEpoch;
-    this.set({ keptPhone: '', token });
-    await this.writeToken(() => this.store.setToken(token));
-    if (this.state.sessionEpoch !== epoch) {
-      // A reset ran while the token was being stored: it has forgotten this token, and its delete
-      // was queued behind the write. It has the last word; `busy` is already its business.
-      return;
-    }
-    this.set({ busy: false });
-    this.showScreen('home');
+  onSignIn(phone: string, code: string): Promise<void> {
+    return this.account.onSignIn(phone, code);
   }
 
   showSignOut(): void {
-    this.set({ signOutShown: true });
+    this.account.showSignOut();
   }
 
   /** The sheet's cancel controls; the sheet stays while sign-out runs. */
   hideSignOut(): void {
-    if (this.state.signOutBusy) return;
-    this.set({ signOutShown: false });
+    this.account.hideSignOut();
   }
 
-  async onSignOut(): Promise<void> {
-    if (this.state.signOutBusy) return;
-    this.set({ sessionEpoch: this.state.sessionEpoch + 1, signOutBusy: true });
-    // The call still carries the token: it is cleared only by the reset below. The client limits
-    // the call to SIGN_OUT_LIMIT_MS; the same bound here holds for any client handed in.
-    await this.withinLimit(
-      attempt(() => this.client.signOut()),
-      SIGN_OUT_LIMIT_MS,
-    );
-    await this.resetSession();
-    this.set({ error: null, noNet: false, signOutBusy: false });
-    this.showScreen('signin');
+  onSignOut(): Promise<void> {
+    return this.account.onSignOut();
   }
 
-  private withinLimit(work: Promise<unknown>, ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.timers.setTimeout(resolve, ms);
-      const done = () => {
-        this.timers.clearTimeout(timer);
-        resolve();
-      };
-      work.then(done, done);
-    });
-  }
-
-  // ---- home options, receipts and rates -------------------------------------------------------
+  // ---- home options, receipts (receipts.ts) and rates (rates.ts) ------------------------------
 
   chooseOption(option: O): void {
     if (this.mirror !== 'home') return;
     if (option.soon || !option.page) {
-      this.set({ option });
+      this.set({ option } as Partial<SessionState<O>>);
       return;
     }
     if (option.page === 'list') void this.openReceipts();
@@ -420,113 +263,55 @@ export class Session<O extends OptionChoice = OptionChoice> {
     this.set({ option: null });
   }
 
-  async openReceipts(): Promise<void> {
-    this.showScreen('list');
-    await this.loadReceipts();
+  openReceipts(): Promise<void> {
+    return this.receipts.openReceipts();
   }
 
-  async loadReceipts(): Promise<void> {
-    const epoch = this.state.sessionEpoch;
-    const seq = this.state.listSeq + 1;
-    this.set({ listSeq: seq, busy: true, error: null, noNet: false });
-    const holds = () => this.state.sessionEpoch === epoch && this.state.listSeq === seq;
-    try {
-      const items = await this.client.pprs();
-      if (holds()) this.set({ items, loaded: true });
-    } catch (failure) {
-      if (this.state.sessionEpoch === epoch && (is401(failure) || holds())) {
-        await this.handleFailure(failure);
-      }
-    }
-    if (holds()) this.set({ busy: false });
+  loadReceipts(): Promise<void> {
+    return this.receipts.loadReceipts();
   }
 
   /** Opens one PPR of the list: loads it and shows the detail. One opening at a time. */
-  async onOpen(id: unknown): Promise<void> {
-    // Load-bearing: the lock is tested and set before the first await, so a second tap that
-    // lands while this one waits is refused, not queued.
-    if (this.state.openLock) return;
-    const epoch = this.state.sessionEpoch;
-    const seq = this.state.openSeq + 1;
-    this.set({ openSeq: seq, openLock: true, openingId: id, error: null, noNet: false });
-    const holds = () => this.state.sessionEpoch === epoch && this.state.openSeq === seq;
-    try {
-      const ppr = await this.client.ppr(id);
-      if (holds()) {
-        this.set({ ppr });
-        this.showScreen('detail');
-        // Not waited for: the watch runs on its own while the detail stays up.
-        this.tokenOpened(ppr, epoch).catch(() => undefined);
-      }
-    } catch (failure) {
-      // A failure shows on the list, which stays up; a 401 signs out even after leaving it.
-      if (this.state.sessionEpoch === epoch && (is401(failure) || holds())) {
-        await this.handleFailure(failure);
-      }
-    }
-    if (holds()) this.set({ openLock: false, openingId: null });
+  onOpen(id: unknown): Promise<void> {
+    return this.receipts.onOpen(id);
   }
 
   leaveReceipts(): void {
-    this.set({
-      listSeq: this.state.listSeq + 1,
-      openSeq: this.state.openSeq + 1,
-      openLock: false,
-      openingId: null,
-      busy: false,
-    });
-    this.showScreen('home');
+    this.receipts.leaveReceipts();
   }
 
-  async openRates(): Promise<void> {
-    this.showScreen('rates');
-    this.set({ rate: null });
-    await this.loadRates();
+  openRates(): Promise<void> {
+    return this.rates.openRates();
   }
 
-  async loadRates(): Promise<void> {
-    const epoch = this.state.sessionEpoch;
-    const seq = this.state.ratesSeq + 1;
-    this.set({ ratesSeq: seq, ratesBusy: true, ratesError: null, ratesNoNet: false });
-    const holds = () => this.state.sessionEpoch === epoch && this.state.ratesSeq === seq;
-    try {
-      const reply = await this.client.rates(this.state.pick);
-      if (holds()) this.set({ rate: reply.rate ?? null, branches: reply.branches });
-    } catch (failure) {
-      if (this.state.sessionEpoch !== epoch) return;
-      if (is401(failure)) {
-        await this.handleFailure(failure);
-        return;
-      }
-      if (this.state.ratesSeq !== seq) return;
-      this.set({ rate: null, ratesError: failureText(failure), ratesNoNet: noNetOf(failure) });
-    }
-    if (holds()) this.set({ ratesBusy: false });
+  loadRates(): Promise<void> {
+    return this.rates.loadRates();
   }
 
-  async pickBranch(id: unknown): Promise<void> {
-    this.set({ pick: id, branchSheetShown: false, rate: null });
-    await this.loadRates();
+  pickBranch(id: unknown): Promise<void> {
+    return this.rates.pickBranch(id);
   }
 
   showBranchSheet(): void {
-    this.set({ branchSheetShown: true });
+    this.rates.showBranchSheet();
   }
 
   closeBranchSheet(): void {
-    this.set({ branchSheetShown: false });
+    this.rates.closeBranchSheet();
   }
 
   leaveRates(): void {
-    this.set({ ratesSeq: this.state.ratesSeq + 1, ratesBusy: false, branchSheetShown: false });
-    this.showScreen('home');
+    this.rates.leaveRates();
   }
 
   /** The app came back to the front: only the rates page reloads. */
   onActive(): void {
-    if (this.mirror !== 'rates') return;
-    this.set({ rate: null });
-    void this.loadRates();
+    this.rates.onActive();
+  }
+
+  /** The app's state changed: the token watch's screen lock follows it. */
+  appStateChanged(): void {
+    this.watch.frontChanged();
   }
 
   // ---- overlays ---------------------------------------------------------------------------------

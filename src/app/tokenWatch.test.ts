@@ -10,10 +10,13 @@ import {
   FALLBACK_COUNTER,
   TOKEN_REREAD_MS,
   TURN_PATTERN,
-  turnWords,
   type Timers,
   type TurnMarkStore,
 } from './tokenWatch';
+import { turnWords } from '../screens/turnRules';
+
+// The screen lock's adapter, as the session uses it by default; every take and release is logged.
+jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn(), letSleep: jest.fn() }));
 
 // ---- fixtures --------------------------------------------------------------------------------------
 
@@ -593,6 +596,237 @@ describe('dispose', () => {
   });
 });
 
+// ---- the screen kept on through a stretch of waiting ----------------------------------------------
+
+describe('the screen lock while a token waits', () => {
+  const adapter = jest.requireMock('../platform/keepAwake') as {
+    keepAwake: jest.Mock;
+    letSleep: jest.Mock;
+  };
+  const TAKE = 'take nv-wait';
+  const LET = 'let nv-wait';
+  let log: string[];
+  beforeEach(() => {
+    log = [];
+    adapter.keepAwake.mockReset().mockImplementation((tag: string) => log.push(`take ${tag}`));
+    adapter.letSleep.mockReset().mockImplementation((tag: string) => log.push(`let ${tag}`));
+  });
+  const away = (w: Watching, state = 'background') => {
+    w.app.state = state;
+    w.session.appStateChanged();
+  };
+  const front = (w: Watching) => {
+    w.app.state = 'active';
+    w.session.appStateChanged();
+  };
+  const DONE = { ...LIVE, token_status: 'done' };
+
+  it.each<[string, (w: Watching) => Promise<unknown> | void, string[]]>([
+    [
+      'a live token opened in front: taken once, held through the reads',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        await w.tick();
+        await w.tick();
+      },
+      [TAKE],
+    ],
+    ['a token done at the opening: never taken', (w) => w.open(record(1, DONE)), []],
+    ['a PPR without a token: never taken', (w) => w.open(record(1, {})), []],
+    [
+      'the detail never drawn: an opening overtaken by leaving the list',
+      async (w) => {
+        const slow = later<PprDetail>();
+        (w.api.ppr as jest.Mock).mockReturnValueOnce(slow.promise);
+        const opening = w.session.onOpen(1);
+        w.session.leaveReceipts();
+        slow.resolve(record(1));
+        await opening;
+        front(w);
+      },
+      [],
+    ],
+    [
+      'opened at its turn: the alert ends the stretch at once',
+      (w) => w.open(record(1, TURN)),
+      [TAKE, LET],
+    ],
+    [
+      'the turn at a read ends it; later returns to the front take nothing',
+      async (w) => {
+        w.answers.push(TURN);
+        await w.open(record(1));
+        await w.tick();
+        away(w);
+        front(w);
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a turn already announced: no alert, so the stretch goes on',
+      async (w) => {
+        w.marks.data.set(1, { at: null, turn: true });
+        w.answers.push(TURN);
+        await w.open(record(1, TURN));
+        await w.tick();
+      },
+      [TAKE],
+    ],
+    [
+      'a read with the token done ends it',
+      async (w) => {
+        w.answers.push(DONE);
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a read without a token ends it',
+      async (w) => {
+        w.answers.push({});
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'each leaving of the front lets go, each return takes again',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        away(w);
+        await w.tick();
+        front(w);
+        away(w, 'inactive');
+        away(w);
+        front(w);
+        front(w);
+      },
+      [TAKE, LET, TAKE, LET, TAKE],
+    ],
+    [
+      'opened out of the front: taken at the return',
+      async (w) => {
+        w.app.state = 'background';
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        front(w);
+      },
+      [TAKE],
+    ],
+    [
+      'the turn coming while away: taken back at the return, let go at the alert',
+      async (w) => {
+        w.answers.push(TURN);
+        await w.open(record(1));
+        away(w);
+        await w.tick();
+        front(w);
+        await w.tick();
+      },
+      [TAKE, LET, TAKE, LET],
+    ],
+    [
+      'the detail left; a return to the front then takes nothing',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        w.leave();
+        away(w);
+        front(w);
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a 401 on a read',
+      async (w) => {
+        w.answers.push(new ApiError(401, MSG_SIGN_IN));
+        await w.open(record(1));
+        await w.tick();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'the flow going away',
+      async (w) => {
+        await w.open(record(1));
+        w.session.dispose();
+      },
+      [TAKE, LET],
+    ],
+    [
+      'a reopening starts a new stretch',
+      async (w) => {
+        w.answers.push(LIVE);
+        await w.open(record(1));
+        w.leave();
+        w.session.showScreen('detail');
+        await w.open(record(1));
+      },
+      [TAKE, LET, TAKE],
+    ],
+    [
+      'another PPR opened, without a live token',
+      async (w) => {
+        await w.open(record(1));
+        await w.open(record(2, {}));
+      },
+      [TAKE, LET],
+    ],
+  ])('%s', async (_, steps, expected) => {
+    const w = watching();
+    await steps(w);
+    expect(log).toEqual(expected);
+    // Whatever came before, nothing is left held once the customer has signed out.
+    await w.session.onSignOut();
+    front(w);
+    expect(log.filter((c) => c === TAKE).length).toBe(log.filter((c) => c === LET).length);
+    expect(log.every((c) => c === TAKE || c === LET)).toBe(true);
+  });
+
+  it('a refused lock changes nothing else', async () => {
+    adapter.keepAwake.mockImplementation(() => {
+      throw new Error('not allowed');
+    });
+    adapter.letSleep.mockRejectedValue(new Error('not held'));
+    const w = watching();
+    w.answers.push(LIVE, TURN);
+    await w.open(record(1));
+    await w.tick();
+    await w.tick();
+    expect(w.token).toHaveBeenCalledTimes(2);
+    expect(w.s()).toMatchObject({ turnOpen: true, error: null });
+    expect(adapter.letSleep).toHaveBeenCalledWith('nv-wait');
+  });
+});
+
+// ---- the session ending -----------------------------------------------------------------------------
+
+describe('the end of a session', () => {
+  it.each<[string, (w: Watching) => Promise<void>]>([
+    ['sign-out', (w) => w.session.onSignOut()],
+    [
+      'a 401 on a token read',
+      async (w) => {
+        w.answers.push(new ApiError(401, MSG_SIGN_IN));
+        await w.tick();
+      },
+    ],
+    ['a reset', (w) => w.session.resetSession()],
+  ])('%s closes the turn alert in the session itself', async (_, end) => {
+    const w = watching();
+    await w.open(record(1207, TURN));
+    expect(w.s()).toMatchObject({ turnOpen: true, turn: { no: 42 } });
+    // The screen's effect is not run here: the session alone must have let go of the turn.
+    await end(w);
+    expect(w.s()).toMatchObject({ turnOpen: false, turn: null });
+    expect(w.cancelVibration).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 // ---- any order -------------------------------------------------------------------------------------
 
 describe('token watch in any order of events', () => {
@@ -636,7 +870,7 @@ describe('token watch in any order of events', () => {
               pending.delete(handle as number);
             },
           };
-          const stored = new Map<number, TurnMark>();
+          const stored = new Map<unknown, TurnMark>();
           const marks: TurnMarkStore = {
             seen: (id) =>
               s
@@ -649,6 +883,7 @@ describe('token watch in any order of events', () => {
           };
           let replyNo = 0;
           let session!: TestSession;
+          const problems: string[] = [];
           // Every answer carries the PPR's own id as its number and, as its counter, the epoch and
           // generation of the watch that asked, so a stray merge or a late alert shows.
           const stamp = () =>
@@ -671,6 +906,13 @@ describe('token watch in any order of events', () => {
             },
           });
           let app = 'active';
+          // The screen lock: taken and given up in turn, never twice the same way.
+          let held = false;
+          const lock = (take: boolean) => (tag: string) => {
+            if (tag !== 'nv-wait') problems.push(`lock tag ${tag}`);
+            if (held === take) problems.push(take ? 'lock taken twice' : 'lock let go unheld');
+            held = take;
+          };
           session = new TestSession({
             api,
             store: signedInStore(),
@@ -680,11 +922,12 @@ describe('token watch in any order of events', () => {
             appState: () => app,
             vibrate: () => undefined,
             cancelVibration: () => undefined,
+            keepAwake: lock(true),
+            letSleep: lock(false),
           });
           session.force({ token: 'T1', agreedVersion: 'v1' });
           session.showScreen('list');
 
-          const problems: string[] = [];
           let drawn: Screen = 'list';
           let lastTurn: unknown = null;
           session.subscribe(() => {
@@ -738,8 +981,14 @@ describe('token watch in any order of events', () => {
             reopen: () => session.screenNow !== 'signin' && open(openId),
             other: () => session.screenNow !== 'signin' && open(openId + 1),
             signout: () => session.onSignOut(),
-            background: () => (app = 'background'),
-            front: () => (app = 'active'),
+            background: () => {
+              app = 'background';
+              session.appStateChanged();
+            },
+            front: () => {
+              app = 'active';
+              session.appStateChanged();
+            },
           };
           const done = acts.map((act, i) =>
             s.schedule(Promise.resolve(`${i}: ${act}`)).then(() => perform[act]()),
@@ -752,6 +1001,14 @@ describe('token watch in any order of events', () => {
           expect(mostPending).toBeLessThanOrEqual(1);
           // A watch that is over has no timer left behind.
           if (session.screenNow !== 'detail') expect(pending.size).toBe(0);
+          // The screen is kept on only on the detail in front, and never under the turn alert.
+          if (held) {
+            expect([session.screenNow, app, session.getSnapshot().turnOpen]).toEqual([
+              'detail',
+              'active',
+              false,
+            ]);
+          }
         },
       ),
       { numRuns: 400 },

@@ -2,6 +2,10 @@
 // answer is merged into the open PPR, and the customer's turn is announced once (vibration and the
 // turn sheet), remembered in the turn marks across openings and restarts.
 //
+// The reads stop while the app is not in front, and a phone left alone dims and locks after its
+// screen timeout, so the screen is kept on through a stretch of waiting: from the opening of a PPR
+// whose token is live until its first turn alert, the token no longer live or the watch's end.
+//
 // It works on the session's state through a small host interface and keeps only its one timer. Every
 // step after a wait asks `stale` with the epoch and generation noted when the watch began, and the
 // mirror of the screen, so a watch that has ended never merges, alerts or plans again.
@@ -9,7 +13,9 @@
 import type { ServiceClient } from '../service/client';
 import { tokenKeys, tokenLive, type PprDetail, type TokenState } from '../service/records';
 import type { TurnMark } from '../storage/turnMarks';
-import type { Screen, Turn } from './session';
+import type { Screen, Timers, Turn } from './sessionState';
+
+export type { Timers } from './sessionState';
 
 /** Time from planning a read to the read. */
 export const TOKEN_REREAD_MS = 10000;
@@ -22,13 +28,11 @@ export const TURN_PATTERN: readonly number[] = Object.freeze([
   0, 1000, 500, 1000, 500, 1000, 500, 1000, 500, 1000, 500, 1000, 500, 1000,
 ]);
 
+/** The keep-screen-awake tag held through a stretch of waiting; the QR display holds its own. */
+export const WAIT_AWAKE_TAG = 'nv-wait';
+
 /** Where the customer is sent when the service names no counter. */
 export const FALLBACK_COUNTER = 'the cash counter';
-
-/** The turn text of the turn sheet. */
-export function turnWords(counter: string, no: number | null): string {
-  return `Your turn: please go to ${counter} (token ${no === null ? '-' : String(no)})`;
-}
 
 /** The part of the session's state the watch reads. */
 export type WatchedState = Readonly<{
@@ -55,13 +59,8 @@ export type WatchHost = {
 
 /** The turn marks, as `turnMarks` keeps them. */
 export type TurnMarkStore = {
-  seen(id: number): Promise<TurnMark>;
-  mark(id: number, at: string | null, turn: boolean): Promise<void>;
-};
-
-export type Timers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  seen(id: unknown): Promise<TurnMark>;
+  mark(id: unknown, at: string | null, turn: boolean): Promise<void>;
 };
 
 export type WatchDeps = {
@@ -71,6 +70,10 @@ export type WatchDeps = {
   /** The app's state now: "active", "background", "inactive" or anything else. */
   appState: () => string;
   timers: Timers;
+  /** Takes the tagged keep-screen-awake lock; its failure is ignored. */
+  keepAwake: (tag: string) => unknown;
+  /** Gives up the tagged lock; its failure is ignored. */
+  letSleep: (tag: string) => unknown;
 };
 
 const NO_MARK: TurnMark = Object.freeze({ at: null, turn: false });
@@ -105,6 +108,11 @@ function holdsToken(ppr: PprDetail, fields: TokenState): boolean {
 export class TokenWatch {
   // The one pending timer of the watch; at most one exists at any moment.
   private tokenTimer: unknown = null;
+  // The stretch of waiting of the current watch, noted with its epoch and generation; none when no
+  // live token waits or the stretch has ended.
+  private waiting: { epoch: number; gen: number } | null = null;
+  // True from a take of the lock to its release, so each is asked for once.
+  private awake = false;
 
   constructor(
     private readonly host: WatchHost,
@@ -129,6 +137,8 @@ export class TokenWatch {
     const gen = this.host.state().watchGen;
     const token = tokenKeys(record);
     if (!tokenLive(token)) return;
+    this.waiting = { epoch, gen };
+    this.holdAwake();
     await this.tokenAlert(record.id, token, epoch, gen);
     if (!this.stale(epoch, gen)) this.tokenPlan(record.id, epoch, gen);
   }
@@ -138,7 +148,7 @@ export class TokenWatch {
     if (!tokenLive(token) || !(token.is_turn || token.alert_at !== null) || !this.inFront()) return;
     let mark: TurnMark;
     try {
-      mark = await this.deps.marks.seen(id as number);
+      mark = await this.deps.marks.seen(id);
     } catch {
       mark = NO_MARK; // an unreadable mark counts as none, so the alert is given
     }
@@ -151,13 +161,11 @@ export class TokenWatch {
       turnOpen: true,
       turn: { no: token.token_no, counter: token.counter_label ?? FALLBACK_COUNTER },
     });
+    // The alert's own vibration and sheet take over from the lit screen.
+    this.endWaiting();
     // The sheet is up before the mark is stored; the caller plans the next read only after this.
     try {
-      await this.deps.marks.mark(
-        id as number,
-        token.alert_at ?? mark.at,
-        mark.turn || token.is_turn,
-      );
+      await this.deps.marks.mark(id, token.alert_at ?? mark.at, mark.turn || token.is_turn);
     } catch {
       // Not stored: the same turn may be announced again at the next read.
     }
@@ -201,6 +209,7 @@ export class TokenWatch {
     if (ppr !== null && ppr.id === id && !holdsToken(ppr, fields)) {
       this.host.set({ ppr: { ...ppr, ...fields } });
     }
+    if (!tokenLive(answer)) this.endWaiting();
     await this.tokenAlert(id, answer, epoch, gen);
     // A token no longer live (done, cancelled, without number) ends the watch here.
     if (!this.stale(epoch, gen) && tokenLive(answer)) this.tokenPlan(id, epoch, gen);
@@ -210,6 +219,12 @@ export class TokenWatch {
   tokenStop(): void {
     this.host.set({ watchGen: this.host.state().watchGen + 1 });
     this.clearTimer();
+    this.endWaiting();
+  }
+
+  /** The app left the front or came back to it: the lock follows while a stretch lasts. */
+  frontChanged(): void {
+    this.holdAwake();
   }
 
   /** Closes the turn alert: the vibration stops and the sheet goes. The marks stay as stored. */
@@ -223,6 +238,20 @@ export class TokenWatch {
   dispose(): void {
     this.tokenStop();
     if (this.host.state().turnOpen) ignoring(() => this.deps.cancelVibration());
+  }
+
+  private endWaiting(): void {
+    this.waiting = null;
+    this.holdAwake();
+  }
+
+  /** Takes or gives up the lock so that it is held exactly while a stretch lasts in front. */
+  private holdAwake(): void {
+    const w = this.waiting;
+    const hold = w !== null && !this.stale(w.epoch, w.gen) && this.inFront();
+    if (hold === this.awake) return;
+    this.awake = hold;
+    ignoring(() => (hold ? this.deps.keepAwake : this.deps.letSleep)(WAIT_AWAKE_TAG));
   }
 
   private clearTimer(): void {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import QRCode from 'qrcode';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { cancelVibration, vibrate } from '../platform/vibration';
 import type { ServiceClient } from '../service/client';
-import type { PprDetail } from '../service/records';
+import { tokenKeys, type PprDetail } from '../service/records';
 import { fakeClient, signedInStore } from '../testing/fakes';
 import { Flow } from './Flow';
 import { TOKEN_REREAD_MS, TURN_PATTERN } from './tokenWatch';
@@ -14,6 +14,7 @@ import { TOKEN_REREAD_MS, TURN_PATTERN } from './tokenWatch';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn(), cancelVibration: jest.fn() }));
+jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn(), letSleep: jest.fn() }));
 jest.mock('../service/settings', () => ({
   ...jest.requireActual('../service/settings'),
   TEST_TAG: true,
@@ -144,5 +145,67 @@ describe('the turn over the detail', () => {
     await act(() => jest.advanceTimersByTimeAsync(TOKEN_REREAD_MS));
     expect(screen.queryByTestId('turn-sheet')).toBeNull();
     expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the screen lock of the waiting token beside the QR display', () => {
+  const adapter = jest.requireMock('../platform/keepAwake') as {
+    keepAwake: jest.Mock;
+    letSleep: jest.Mock;
+  };
+  /** Every take and release so far, in order, as "take {tag}" and "let {tag}". */
+  const calls = () =>
+    [
+      ...adapter.keepAwake.mock.calls.map(
+        ([tag], i) => [adapter.keepAwake.mock.invocationCallOrder[i], `take ${tag}`] as const,
+      ),
+      ...adapter.letSleep.mock.calls.map(
+        ([tag], i) => [adapter.letSleep.mock.invocationCallOrder[i], `let ${tag}`] as const,
+      ),
+    ]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, call]) => call);
+  // The platform's mock holds a function here; the test puts a state in its place and back.
+  const mocked = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  afterEach(() => Object.defineProperty(AppState, 'currentState', mocked));
+  /** The app state as the platform reports it, with its change event. */
+  function appState(state: string) {
+    Object.defineProperty(AppState, 'currentState', { configurable: true, value: state });
+    const listen = AppState.addEventListener as jest.Mock;
+    for (const [type, handler] of listen.mock.calls) if (type === 'change') handler(state);
+  }
+
+  it('keeps the two tags apart, and follows the app leaving and coming back to the front', async () => {
+    const waiting = { current_token: 40, is_turn: false, token_status: 'waiting', alert_at: null };
+    let answer: Record<string, unknown> = { ...TURN, ...waiting };
+    const client = fakeClient({
+      pprs: jest.fn(async () => [{ id: 1207, state: 'counter', balance: 1000 }]),
+      ppr: jest.fn(async () => ({ ...PPR, ...answer })),
+      token: jest.fn(async () => tokenKeys(answer)),
+    });
+    await render(<Flow api={client} store={signedInStore()} />);
+    await fireEvent.press(await screen.findByTestId('option-ppr'));
+    await fireEvent.press(await screen.findByTestId('ppr-1207'));
+    await screen.findByTestId('token-card');
+    expect(calls()).toEqual(['take nv-wait']);
+
+    // The display comes and goes: only its own tag follows it.
+    await fireEvent.press(screen.getByTestId('qr-open'));
+    await fireEvent.press(screen.getByTestId('qr-close'));
+    expect(calls()).toEqual(['take nv-wait', 'take nv-qr', 'let nv-qr']);
+
+    await act(async () => appState('background'));
+    await act(async () => appState('active'));
+    expect(calls().slice(3)).toEqual(['let nv-wait', 'take nv-wait']);
+
+    // The turn comes under the display: the wait ends, the display keeps the screen on.
+    await fireEvent.press(screen.getByTestId('qr-open'));
+    answer = { ...TURN, alert_at: 'A1' };
+    await act(() => jest.advanceTimersByTimeAsync(TOKEN_REREAD_MS));
+    expect(screen.getByTestId('turn-sheet')).toBeOnTheScreen();
+    expect(calls().slice(5)).toEqual(['take nv-qr', 'let nv-wait']);
+    await back();
+    await back();
+    expect(calls().slice(7)).toEqual(['let nv-qr']);
   });
 });

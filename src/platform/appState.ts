@@ -8,6 +8,12 @@ export function onAppActive(handler: () => void): () => void {
   return () => subscription.remove();
 }
 
+/** Calls `handler` at every change of the app's state. Gives the callable that stops listening. */
+export function onAppStateChange(handler: () => void): () => void {
+  const subscription = AppState.addEventListener('change', () => handler());
+  return () => subscription.remove();
+}
+
 /** The app's state as the platform last reported it: "active", "background", "inactive" or other. */
 export function appStateNow(): string {
   return AppState.currentState ?? 'unknown';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { turnWords } from '../app/tokenWatch';
+import { turnWords } from './turnRules';
 import { Pill, TAG_ROOM } from '../kit/controls';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';

@@ -140,7 +140,7 @@ describe('turnMarks', () => {
     data.set(
       KEY,
       JSON.stringify([
-        { id: '1', at: null, turn: true },
+        { id: null, at: null, turn: true },
         { id: 2, at: 5, turn: true },
         { id: 3, at: null },
         null,
@@ -160,6 +160,33 @@ describe('turnMarks', () => {
     ]);
     await turnMarks.mark(1, 'third', false);
     expect(rows().map((r: { at: string | null }) => r.at)).toEqual(['d', null, 'third']);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a text id', 'A-7', 'A-7'],
+    ['a number marked, its text form asked', 1207, '1207'],
+    ['a text marked, the number asked', '1207', 1207],
+    ['an id with its own toString', { toString: 0 }, { valueOf: 1 }],
+  ])('%s: one PPR, announced once', async (_, marked, asked) => {
+    await turnMarks.mark(marked, 'x', true);
+    await expect(turnMarks.seen(asked)).resolves.toEqual({ at: 'x', turn: true });
+    await turnMarks.mark(asked, 'y', true);
+    expect(rows()).toHaveLength(1);
+    await expect(turnMarks.seen(marked)).resolves.toEqual({ at: 'y', turn: true });
+  });
+
+  test('numeric ids are stored as numbers, other ids as their text; old records read as before', async () => {
+    data.set(KEY, JSON.stringify([{ id: 1207, at: 'a', turn: true }]));
+    await expect(turnMarks.seen('1207')).resolves.toEqual({ at: 'a', turn: true });
+    await turnMarks.mark(8, null, false);
+    await turnMarks.mark('B-9', 'b', true);
+    await turnMarks.mark({ toString: 0 }, null, true);
+    expect(rows()).toEqual([
+      { id: 1207, at: 'a', turn: true },
+      { id: 8, at: null, turn: false },
+      { id: 'B-9', at: 'b', turn: true },
+      { id: '[object Object]', at: null, turn: true },
+    ]);
   });
 
   test('ids compare exactly', async () => {

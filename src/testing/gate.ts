@@ -2,6 +2,7 @@
 // service's reply announcing a forced release newer than this build.
 
 const fronts = new Set<() => void>();
+const changes = new Set<() => void>();
 
 /**
  * Stands in for platform/appState:
@@ -12,11 +13,16 @@ export const appState = {
     fronts.add(handler);
     return () => fronts.delete(handler);
   },
+  onAppStateChange: (handler: () => void) => {
+    changes.add(handler);
+    return () => changes.delete(handler);
+  },
+  appStateNow: () => 'active',
 };
 
 /** The app comes back to the front: every handler registered through the stand-in runs. */
 export function returnToFront(): void {
-  [...fronts].forEach((handler) => handler());
+  [...changes, ...fronts].forEach((handler) => handler());
 }
 
 /** A valid "/app-release" reply of a forced release with a higher code than this build's. */
