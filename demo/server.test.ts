@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
 
+import { banner } from './banner';
 import { ORIGIN_MARK, builtOrigin, retargetBuild } from './build';
 import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
 import {
@@ -605,6 +606,23 @@ describe('a service run on a desktop', () => {
     for (let i = 1; i <= PHONES_KEPT; i++) await ask(String(9_100_000_000 + i));
     // The first phone has been pushed out: it is a stranger again.
     assert.equal((await ask(first)).status, 200);
+  });
+});
+
+describe('start banner', () => {
+  it('tells whose PPR holds the live token and how to have the counter call it', async () => {
+    const { turn, customers } = demo.state();
+    assert.ok(turn);
+    const owner = customers.find((c) => c.phone === turn.phone)!;
+    const token = await signIn();
+    const list = (await call('/pprs', { token })).body.pprs as { id: number; token_no?: number }[];
+    assert.equal(owner, customers[0]);
+    assert.equal(list.find((p) => p.id === turn.ppr_id)?.token_no, turn.token_no);
+    const text = banner(demo, `${demo.url}/`);
+    for (const part of [turn.phone, turn.ppr, `token ${turn.token_no}`, '{"action":"turn"}']) {
+      assert.ok(text.includes(part), part);
+    }
+    assert.ok(text.includes(`${demo.url}${CONTROL_PATH}/counter`));
   });
 });
 

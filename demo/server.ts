@@ -86,12 +86,16 @@ export type DemoState = {
   slow_ms: number;
   terms_version: string;
   customers: { name: string; phone: string; code: string; pprs: number }[];
+  /** Where the cash counter's live token is: whose it is and on which PPR. */
+  turn: { name: string; phone: string; ppr_id: number; ppr: string; token_no: number } | null;
   counter: Json;
 };
 
 export type Demo = {
   url: string;
   port: number;
+  /** Time between two calls of the cash counter; 0 when it only moves on request. */
+  counterMs: number;
   state(): DemoState;
   setScenario(name: ScenarioName, slowMs?: number): void;
   setWebRoot(root: string | null): void;
@@ -268,8 +272,17 @@ class Shop {
         code: c.code,
         pprs: c.pprIds.length,
       })),
+      turn: this.turn(),
       counter: this.counter.fields(),
     };
+  }
+
+  private turn(): DemoState['turn'] {
+    const live = [...this.seed.pprs.values()].find((p) => p.token?.live);
+    const owner = live && this.seed.customers.find((c) => c.pprIds.includes(live.id));
+    if (!live?.token || !owner) return null;
+    const { name, phone } = owner;
+    return { name, phone, ppr_id: live.id, ppr: live.code, token_no: live.token.token_no };
   }
 
   /** The shop takes a PPR back: it leaves its customer's list and its reads answer 404. */
@@ -738,6 +751,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    counterMs,
     state: () => shop.state(),
     setScenario: (name, slowMs) => shop.setScenario(name, slowMs),
     setWebRoot: (root) => {
