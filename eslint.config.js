@@ -15,7 +15,17 @@ const expoModules = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*'],
+    // The floor is an app of its own, drawn with plain React Native on purpose; .tools holds Node.
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'test-results/*',
+      '.tools/*',
+      'bench/floor/*',
+    ],
   },
   {
     rules: {

@@ -5,7 +5,9 @@ module.exports = {
   // A first render loads the whole UI stack; on a loaded CI machine that alone can pass 5 s.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/demo/'],
+  // The floor app and the fetched Node are projects of their own, with their own package names.
+  modulePathIgnorePatterns: ['<rootDir>/bench/floor/', '<rootDir>/.tools/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|qrcode)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-svg|qrcode)',
   ],
 };

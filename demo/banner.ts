@@ -2,6 +2,21 @@ import type { Demo } from './server';
 import { API_PATH, CONTROL_PATH } from './server';
 import { SCENARIO_NAMES } from './scenarios';
 
+/** How to see the customer's turn called: whose PPR holds the live token, and how to call it. */
+function turnLines(demo: Demo): string[] {
+  const turn = demo.state().turn;
+  if (!turn) return [];
+  const pace =
+    demo.counterMs > 0
+      ? `the counter calls the next token every ${demo.counterMs / 1000} s, or at once with`
+      : 'the counter moves only when told, for instance with';
+  return [
+    `  Your turn:     sign in as ${turn.name} (phone ${turn.phone}), open PPR ${turn.ppr} (token ${turn.token_no});`,
+    `                 ${pace}`,
+    `                 curl -X POST -H 'Content-Type: application/json' -d '{"action":"turn"}' ${demo.url}${CONTROL_PATH}/counter`,
+  ];
+}
+
 /** The start-up text: where to go, who to sign in as, how to switch scenarios. */
 export function banner(demo: Demo, web: string | null): string {
   const state = demo.state();
@@ -16,6 +31,7 @@ export function banner(demo: Demo, web: string | null): string {
     ...others.map(
       (c) => `  or as:         phone ${c.phone}   code ${c.code}   (${c.name}, ${c.pprs} PPR)`,
     ),
+    ...turnLines(demo),
     `  Switch:        curl -X POST -H 'Content-Type: application/json' -d '{"name":"down"}' ${demo.url}${CONTROL_PATH}/scenario`,
     '',
   ];

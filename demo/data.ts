@@ -44,6 +44,9 @@ export type Line = {
   making_charge_in_percent?: boolean;
 };
 
+/** A line as the counter keys it in; the till works out its amount. */
+export type LineSeed = Omit<Line, 'amt'>;
+
 export type Ppr = {
   id: number;
   code: string;
@@ -116,14 +119,30 @@ export function newCode(): string {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** Adds the price box to a PPR from its lines, the way the shop's till does. */
+/** The share of the order the till adds as GST; the detail labels its row "GST 3 %". */
+export const GST_SHARE = 0.03;
+
+/**
+ * A line's amount from the figures its card shows: the weight (the whole line's, whatever the
+ * quantity) at the rate, plus the making charge in rupees or as a percentage of that metal value.
+ */
+export function lineAmount(line: LineSeed): number {
+  const metal = (line.wt ?? 0) * (line.rate ?? 0);
+  const making = line.making_charge ?? 0;
+  return round2(line.making_charge_in_percent ? metal * (1 + making / 100) : metal + making);
+}
+
+/** Adds the line amounts and the price box to a PPR, the way the shop's till does. */
 function priced(
-  base: Omit<Ppr, 'items_total' | 'gst' | 'order_amt' | 'balance_amt'>,
+  seed: Omit<Ppr, 'lines' | 'items_total' | 'gst' | 'order_amt' | 'balance_amt'> & {
+    lines: LineSeed[];
+  },
   opts: { gst: boolean | 'unsent' },
 ): Ppr {
+  const base = { ...seed, lines: seed.lines.map((l) => ({ ...l, amt: lineAmount(l) })) };
   // The paper receipt still counts cancelled lines until the counter settles it.
   const itemsTotal = round2(base.lines.reduce((sum, line) => sum + line.amt, 0));
-  const gst = opts.gst === true ? round2(itemsTotal * 0.03) : 0;
+  const gst = opts.gst === true ? round2(itemsTotal * GST_SHARE) : 0;
   const orderAmt = round2(itemsTotal + gst);
   return {
     ...base,
@@ -303,7 +322,6 @@ function makePprs(now: number): Ppr[] {
           rate: 7165,
           making_charge: 12,
           making_charge_in_percent: true,
-          amt: 148078.8,
         },
         {
           status: 'active',
@@ -316,7 +334,6 @@ function makePprs(now: number): Ppr[] {
           quantity: 2,
           rate: 7165,
           making_charge: 3850,
-          amt: 48308.83,
         },
       ],
     },
@@ -348,7 +365,6 @@ function makePprs(now: number): Ppr[] {
           rate: 7138,
           making_charge: 9,
           making_charge_in_percent: true,
-          amt: 68079.14,
         },
       ],
     },
@@ -384,7 +400,6 @@ function makePprs(now: number): Ppr[] {
           tag: 'JN18-2210',
           rate: 5863,
           making_charge: 2400,
-          amt: 26543.83,
         },
         {
           status: 'cancelled',
@@ -397,7 +412,6 @@ function makePprs(now: number): Ppr[] {
           rate: 7165,
           making_charge: 10,
           making_charge_in_percent: true,
-          amt: 168191.81,
         },
         {
           status: 'active',
@@ -408,7 +422,6 @@ function makePprs(now: number): Ppr[] {
           tag: 'JN24-C010',
           rate: 7816,
           making_charge: 350,
-          amt: 78510,
         },
         {
           status: 'cancelled',
@@ -419,7 +432,6 @@ function makePprs(now: number): Ppr[] {
           quantity: 1,
           rate: 6514,
           making_charge: 1200,
-          amt: 21132.84,
         },
       ],
     },
@@ -456,7 +468,6 @@ function makePprs(now: number): Ppr[] {
           quantity: 2,
           rate: 96,
           making_charge: 1500,
-          amt: 7663.2,
         },
       ],
     },
@@ -484,7 +495,6 @@ function makePprs(now: number): Ppr[] {
           quantity: 3,
           rate: 7020,
           making_charge: 250,
-          amt: 14006.25,
         },
       ],
     },
@@ -514,7 +524,6 @@ function makePprs(now: number): Ppr[] {
           tag: 'JN22-RG-1188',
           rate: 7165,
           making_charge: 1100,
-          amt: 37068.3,
         },
         {
           status: 'cancelled',
@@ -526,7 +535,6 @@ function makePprs(now: number): Ppr[] {
           rate: 7165,
           making_charge: 8,
           making_charge_in_percent: true,
-          amt: 95953.68,
         },
       ],
     },
@@ -557,7 +565,6 @@ function makePprs(now: number): Ppr[] {
           tag: 'HB18-ER-77',
           rate: 5858,
           making_charge: 2500,
-          amt: 22417.2,
         },
       ],
     },
@@ -595,7 +602,7 @@ function fillerPprs(now: number, firstId: number, count: number, prefix: string)
   for (let n = 0; n < count; n++) {
     const id = firstId + count - 1 - n;
     const state = FILLER_STATES[n % FILLER_STATES.length];
-    const lines: Line[] = [];
+    const lines: LineSeed[] = [];
     for (let k = 0; k <= n % 3; k++) {
       const pick = FILLER_ITEMS[(n + k) % FILLER_ITEMS.length];
       const wt = round2(pick.wt + (n % 7) * 0.25);
@@ -606,7 +613,6 @@ function fillerPprs(now: number, firstId: number, count: number, prefix: string)
         wt,
         tag: `${prefix}-${String(id).padStart(5, '0')}-${k + 1}`,
         making_charge: making,
-        amt: round2(wt * pick.rate + making),
       });
     }
     const branch = BRANCHES[n % BRANCHES.length];
@@ -683,17 +689,34 @@ export function makeSeed(now: number, code: () => string = newCode): Seed {
   };
 }
 
+/** The state words of the PPR whose token the counter works through, at each step of its cycle. */
+export const COUNTER_STATE_WORDS: Record<TokenSeed['token_status'], string> = {
+  waiting: 'Waiting at the cash counter',
+  in_process: 'Called to the cash counter',
+  done: 'Served at the cash counter',
+  cancelled: 'Cancelled at the cash counter',
+};
+
+/** The PPR's state word, told by the counter for a live token so that it never lags the token. */
+function stateWord(ppr: Ppr, token: Json): string {
+  const status = token.token_status;
+  return ppr.token?.live && typeof status === 'string' && Object.hasOwn(COUNTER_STATE_WORDS, status)
+    ? COUNTER_STATE_WORDS[status as TokenSeed['token_status']]
+    : ppr.state_word;
+}
+
 /** The list item the app reads from "/pprs": the detail's `balance_amt` is `balance` here. */
 export function listItem(ppr: Ppr, token: Json): Json {
   return {
     id: ppr.id,
     date: ppr.date,
     state: ppr.state,
-    state_word: ppr.state_word,
+    state_word: stateWord(ppr, token),
     balance: ppr.balance_amt,
     branch: ppr.branch,
     metal: ppr.metal,
-    items: ppr.lines.filter((l) => l.status !== 'cancelled').length,
+    // The detail's "Items (n)" counts every line, cancelled ones too, and so does the card.
+    items: ppr.lines.length,
     ...token,
   };
 }
@@ -701,5 +724,10 @@ export function listItem(ppr: Ppr, token: Json): Json {
 /** The detail the app reads from "/pprs/{id}". */
 export function detail(ppr: Ppr, token: Json): Json {
   const { token: _seed, ...rest } = ppr;
-  return { ...rest, lines: ppr.lines.map((l) => ({ ...l })), ...token };
+  return {
+    ...rest,
+    state_word: stateWord(ppr, token),
+    lines: ppr.lines.map((l) => ({ ...l })),
+    ...token,
+  };
 }

@@ -7,11 +7,22 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
 
+import { banner } from './banner';
 import { ORIGIN_MARK, builtOrigin, retargetBuild } from './build';
 import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
-import { API_PATH, CONTROL_PATH, isLoopback, phoneKey, startDemo, type Demo } from './server';
+import {
+  API_PATH,
+  BoundedMap,
+  CONTROL_PATH,
+  MSG,
+  PHONES_KEPT,
+  isLoopback,
+  phoneKey,
+  startDemo,
+  type Demo,
+} from './server';
 
 let demo: Demo;
 let api: string;
@@ -56,6 +67,33 @@ async function control(route: string, body: unknown) {
     body: JSON.stringify(body),
   });
   assert.equal(res.status, 200);
+}
+
+/** A request with headers fetch would not let through (Host), or a body sent as it stands. */
+function rawRequest(
+  method: string,
+  route: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: demo.port, method, path: route, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text) as Record<string, unknown>,
+            type: res.headers['content-type'] ?? '',
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 before(async () => {
@@ -480,6 +518,111 @@ describe('cash counter through the control path', () => {
       body: JSON.stringify({ action: 'skip' }),
     });
     assert.equal(res.status, 400);
+  });
+});
+
+describe('a service run on a desktop', () => {
+  const json = { 'Content-Type': 'application/json' };
+
+  it('answers the control path only under a loopback name or its own, at its own port', async () => {
+    const port = demo.port;
+    const switched = JSON.stringify({ name: 'down' });
+    for (const host of [`evil.example:${port}`, `127.0.0.1.evil.example:${port}`, `localhost:1`]) {
+      const headers = { Host: host, Origin: `http://${host}` };
+      const state = await rawRequest('GET', `${CONTROL_PATH}/state`, headers);
+      assert.equal(state.status, 403, host);
+      assert.equal(typeof state.body.msg, 'string');
+      assert.ok(!('customers' in state.body), host);
+      const scenario = await rawRequest(
+        'POST',
+        `${CONTROL_PATH}/scenario`,
+        { ...headers, ...json },
+        switched,
+      );
+      assert.equal(scenario.status, 403, host);
+    }
+    assert.equal(demo.state().scenario, 'normal');
+    for (const host of [
+      `localhost:${port}`,
+      `127.0.0.1:${port}`,
+      `[::1]:${port}`,
+      `LocalHost:${port}`,
+    ]) {
+      const state = await rawRequest('GET', `${CONTROL_PATH}/state`, { Host: host });
+      assert.equal(state.status, 200, host);
+    }
+    // The API answers whatever name the phone used to reach it (an emulator says 10.0.2.2).
+    const terms = await rawRequest('GET', `${API_PATH}/terms`, { Host: `evil.example:${port}` });
+    assert.equal(terms.status, 200);
+  });
+
+  it('answers a malformed or oversized control body with 4xx JSON and prints nothing', async () => {
+    const printed = mock.method(console, 'error', () => {});
+    try {
+      const cases: [string, string, number][] = [
+        ['not JSON', '{"name":', 400],
+        ['an array', '["down"]', 400],
+        ['a string', '"down"', 400],
+        ['too large', JSON.stringify({ name: 'x'.repeat(20_000) }), 413],
+      ];
+      for (const [what, body, status] of cases) {
+        const answer = await rawRequest('POST', `${CONTROL_PATH}/scenario`, json, body);
+        assert.equal(answer.status, status, what);
+        assert.equal(answer.body.ok, false, what);
+        assert.equal(typeof answer.body.msg, 'string', what);
+        assert.match(answer.type, /application\/json/, what);
+      }
+      assert.equal(printed.mock.callCount(), 0);
+    } finally {
+      printed.mock.restore();
+    }
+  });
+
+  it('refuses a phone longer than any real number, on both sign-in steps', async () => {
+    const long = '9'.repeat(16);
+    const send = await call('/send-code', { body: { phone: long, channel: 'sms' } });
+    assert.deepEqual([send.status, send.body.msg], [400, MSG.phoneTooLong]);
+    const signIn = await call('/sign-in', {
+      body: { phone: long, code: '123456', terms_version: demo.state().terms_version },
+    });
+    assert.deepEqual([signIn.status, signIn.body.msg], [400, MSG.phoneTooLong]);
+    const longest = await call('/send-code', { body: { phone: '9'.repeat(15), channel: 'sms' } });
+    assert.equal(longest.status, 200);
+  });
+
+  it('forgets the oldest phone once it keeps as many as it may', async () => {
+    const kept = new BoundedMap<string, number>(3);
+    for (const [i, key] of ['a', 'b', 'c', 'a', 'd'].entries()) kept.set(key, i);
+    // "a" was set again, so "b" was the oldest when "d" came.
+    assert.deepEqual(
+      [kept.size, kept.get('b'), kept.get('a'), kept.get('d')],
+      [3, undefined, 3, 4],
+    );
+
+    const ask = (phone: string) => call('/send-code', { body: { phone, channel: 'sms' } });
+    const first = '9000000000';
+    assert.equal((await ask(first)).status, 200);
+    assert.equal((await ask(first)).status, 429);
+    for (let i = 1; i <= PHONES_KEPT; i++) await ask(String(9_100_000_000 + i));
+    // The first phone has been pushed out: it is a stranger again.
+    assert.equal((await ask(first)).status, 200);
+  });
+});
+
+describe('start banner', () => {
+  it('tells whose PPR holds the live token and how to have the counter call it', async () => {
+    const { turn, customers } = demo.state();
+    assert.ok(turn);
+    const owner = customers.find((c) => c.phone === turn.phone)!;
+    const token = await signIn();
+    const list = (await call('/pprs', { token })).body.pprs as { id: number; token_no?: number }[];
+    assert.equal(owner, customers[0]);
+    assert.equal(list.find((p) => p.id === turn.ppr_id)?.token_no, turn.token_no);
+    const text = banner(demo, `${demo.url}/`);
+    for (const part of [turn.phone, turn.ppr, `token ${turn.token_no}`, '{"action":"turn"}']) {
+      assert.ok(text.includes(part), part);
+    }
+    assert.ok(text.includes(`${demo.url}${CONTROL_PATH}/counter`));
   });
 });
 

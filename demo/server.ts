@@ -38,6 +38,10 @@ export const DEFAULT_PACKAGE_MS = 1500;
 const PACKAGE_PIECES = 30;
 const BODY_LIMIT = 16 * 1024;
 const CALLS_KEPT = 200;
+/** Phones whose sign-in tries and last code request are remembered; the oldest is forgotten first. */
+export const PHONES_KEPT = 1000;
+/** The most digits a phone number has anywhere (E.164). */
+export const PHONE_DIGITS_MAX = 15;
 
 export const MSG = {
   signInFirst: 'Please sign in.',
@@ -45,6 +49,7 @@ export const MSG = {
   tooManyTries: 'Too many wrong codes. Please wait a few minutes or ask at the counter.',
   needFields: 'Please type your phone number and the 6-digit code.',
   phoneFirst: 'Please type your phone number first.',
+  phoneTooLong: 'This phone number is too long.',
   channel: 'Please choose SMS or WhatsApp.',
   codeRest: 'A code was sent a moment ago. Please wait a minute before asking again.',
   termsFirst: 'Please read the terms and agree to them first.',
@@ -81,12 +86,16 @@ export type DemoState = {
   slow_ms: number;
   terms_version: string;
   customers: { name: string; phone: string; code: string; pprs: number }[];
+  /** Where the cash counter's live token is: whose it is and on which PPR. */
+  turn: { name: string; phone: string; ppr_id: number; ppr: string; token_no: number } | null;
   counter: Json;
 };
 
 export type Demo = {
   url: string;
   port: number;
+  /** Time between two calls of the cash counter; 0 when it only moves on request. */
+  counterMs: number;
   state(): DemoState;
   setScenario(name: ScenarioName, slowMs?: number): void;
   setWebRoot(root: string | null): void;
@@ -118,6 +127,38 @@ export function phoneKey(raw: unknown): string {
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
   return digits;
+}
+
+/**
+ * A map that keeps at most `limit` keys: setting a key makes it the newest, and a new key beyond the
+ * limit pushes out the oldest. Whoever can send requests can make up keys, so none may grow for ever.
+ */
+export class BoundedMap<K, V> {
+  private readonly map = new Map<K, V>();
+
+  constructor(readonly limit: number) {}
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: K): V | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    while (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as K);
+  }
+
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
 }
 
 /** A receipt or branch number as it stands in a path; null for anything else. */
@@ -174,8 +215,8 @@ class Shop {
   readonly pkg: Package = makePackage();
   readonly badBytes: Buffer = corrupted(this.pkg);
   private sessions = new Map<string, Session>();
-  private wrongTries = new Map<string, number[]>();
-  private codeSent = new Map<string, number>();
+  private wrongTries = new BoundedMap<string, number[]>(PHONES_KEPT);
+  private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
   calls: CallRecord[] = [];
   private readonly baseSlowMs: number;
 
@@ -231,8 +272,17 @@ class Shop {
         code: c.code,
         pprs: c.pprIds.length,
       })),
+      turn: this.turn(),
       counter: this.counter.fields(),
     };
+  }
+
+  private turn(): DemoState['turn'] {
+    const live = [...this.seed.pprs.values()].find((p) => p.token?.live);
+    const owner = live && this.seed.customers.find((c) => c.pprIds.includes(live.id));
+    if (!live?.token || !owner) return null;
+    const { name, phone } = owner;
+    return { name, phone, ppr_id: live.id, ppr: live.code, token_no: live.token.token_no };
   }
 
   /** The shop takes a PPR back: it leaves its customer's list and its reads answer 404. */
@@ -340,6 +390,7 @@ class Shop {
     if (channel !== 'sms' && channel !== 'whatsapp') return fail(400, MSG.channel);
     const phone = phoneKey(body.phone);
     if (phone.length < 10) return fail(400, MSG.phoneFirst);
+    if (phone.length > PHONE_DIGITS_MAX) return fail(400, MSG.phoneTooLong);
     const last = this.codeSent.get(phone);
     const now = this.now();
     if (last !== undefined && now - last < SEND_CODE_REST_MS) return fail(429, MSG.codeRest);
@@ -360,6 +411,7 @@ class Shop {
       return fail(422, msg, { terms_version: current });
     }
     const phone = phoneKey(body.phone);
+    if (phone.length > PHONE_DIGITS_MAX) return fail(400, MSG.phoneTooLong);
     const now = this.now();
     const tries = (this.wrongTries.get(phone) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
     if (tries.length >= SIGN_IN_TRIES) return fail(429, MSG.tooManyTries);
@@ -459,18 +511,26 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   let webWaiting = options.webRoot === undefined;
   const log = options.log;
   let fallbackHost = host;
+  /** The Host values the control path answers to, set once the port is known. */
+  let controlHosts: string[] = [];
 
   async function control(req: IncomingMessage, res: ServerResponse, route: string) {
     const refuse = (status: number, msg: string) => sendJson(res, fail(status, msg));
     if (!isLoopback(req.socket.remoteAddress)) {
       return refuse(403, 'The control path answers loopback clients only.');
     }
+    // A page whose name was rebound to 127.0.0.1 reaches this socket with its own name in Host (and a
+    // matching Origin): only the loopback names and the name the service was started with are ours.
+    const named = (req.headers.host ?? '').toLowerCase();
+    if (!controlHosts.includes(named)) {
+      return refuse(403, 'The control path answers only at localhost, 127.0.0.1 or [::1].');
+    }
     // A web page open in a local browser must not be able to drive the demo.
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
     if (
       (site && site !== 'same-origin' && site !== 'none') ||
-      (origin && origin !== `http://${req.headers.host}`)
+      (origin && origin.toLowerCase() !== `http://${named}`)
     ) {
       return refuse(403, 'The control path does not answer other sites.');
     }
@@ -489,7 +549,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
       return refuse(415, 'Send a JSON body with Content-Type: application/json.');
     }
-    const body = (await readBody(req)) ?? {};
+    let body: Json;
+    try {
+      body = (await readBody(req)) ?? {};
+    } catch (error) {
+      if (error instanceof BodyError) return sendJson(res, error.reply);
+      throw error;
+    }
     if (route === '/scenario') {
       if (!isScenario(body.name)) {
         return refuse(400, `Unknown scenario. Known: ${SCENARIO_NAMES.join(', ')}.`);
@@ -645,6 +711,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     const done = (what: Promise<void>) =>
       what
         .catch((error: unknown) => {
+          // A client that went away mid-request is no fault of the service's: nothing to tell.
+          if (req.destroyed && !req.complete) return void res.destroy();
           console.error('demo: request failed:', error);
           if (!res.headersSent) sendJson(res, fail(500));
           else res.destroy();
@@ -672,6 +740,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   fallbackHost = `${urlHost}:${port}`;
+  const startedAs = host.includes(':') ? `[${host}]` : host;
+  controlHosts = [...new Set(['localhost', '127.0.0.1', '[::1]', startedAs.toLowerCase()])].map(
+    (name) => `${name}:${port}`,
+  );
   const counterMs = options.counterMs ?? DEFAULT_COUNTER_MS;
   const timer = counterMs > 0 ? setInterval(() => shop.counter.next(), counterMs) : null;
   timer?.unref();
@@ -679,6 +751,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    counterMs,
     state: () => shop.state(),
     setScenario: (name, slowMs) => shop.setScenario(name, slowMs),
     setWebRoot: (root) => {

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ROOT, bin } from '../demo/build';
-import { resolveChromium } from './harness/chromium';
+import { describeChromium, resolveChromium } from './harness/chromium';
 
 async function main(): Promise<void> {
   const chromium = await resolveChromium();
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     console.error(chromium.problem);
     process.exit(1);
   }
+  console.log(`Browser: ${await describeChromium(chromium)}`);
 
   const args = process.argv.slice(2);
   const shots = args[0] === '--shots';

@@ -1,11 +1,11 @@
 /**
  * npm run bench [-- --runs N] [-- --no-build]: the app's figures that matter on a cheap phone, side
- * by side with the floor app (../shared/floor: every library the app uses, one screen) in the same
+ * by side with the floor app (bench/floor: every library the app uses, one screen) in the same
  * run, as one table on the terminal and the same figures in dist/bench/bench.json.
  *
  *   --runs N     cold starts of each, app and floor taken in turn (default 15, at least 7)
  *   --no-build   measure the builds of the last run in dist/bench instead of exporting again
- *   --floor DIR  the floor app's folder (default ../shared/floor beside the project)
+ *   --floor DIR  another floor app's folder (default bench/floor)
  *
  * It installs a copy of the floor itself (in the temporary folder, once per version of the floor),
  * exports both as the app's own export scripts do, and finds Chromium as the browser journeys do.

@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 
 import { ROOT, bin } from '../../demo/build';
 
-/** The floor app beside the project, read-only: it is copied before it is installed. */
-export const FLOOR_SOURCE = path.resolve(ROOT, '..', 'shared', 'floor');
+/** The floor app, kept in the project; it is copied before it is installed, so it stays as it is. */
+export const FLOOR_SOURCE = path.join(ROOT, 'bench', 'floor');
 
 /** Scratch space of the bench: the floor's copy and Metro's caches, outside the project. */
 export const BENCH_TMP = path.join(os.tmpdir(), 'nivaro-bench');
