@@ -117,6 +117,20 @@ describe('ReceiptList', () => {
     expect(p.onOpen).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown]>([
+    ['own toString', JSON.parse('{"toString":0}')],
+    ['own valueOf and toString', JSON.parse('{"valueOf":{},"toString":"x"}')],
+    ['a list of such objects', JSON.parse('[{"toString":null}]')],
+  ])('a PPR whose id is an object with %s is drawn like any other', async (_label, id) => {
+    const p = props({ items: [{ ...ITEMS[1], id }, ...ITEMS.slice(0, 1)] });
+    await render(<ReceiptList {...p} />);
+    const card = screen.getByTestId('ppr-[object Object]');
+    expect(card).toHaveAccessibleName('Ready PPR, 21 Dec 2026, Extra amount Rs 3,420.50');
+    expect(screen.getByTestId('ppr-1207')).toBeOnTheScreen();
+    await fireEvent.press(card);
+    expect(p.onOpen).toHaveBeenCalledWith(id);
+  });
+
   it('the card is raised by its frame, not by the button under its texts', async () => {
     await render(<ReceiptList {...props()} />);
     const button = screen.getByTestId('ppr-1207');

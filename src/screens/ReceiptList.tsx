@@ -15,6 +15,7 @@ import { Icon } from '../kit/icons';
 import { color, font, lift, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
+import { wireText } from '../service/wireText';
 import { PageHeader } from './PageHeader';
 import { cardView, emptyBody, failureBody, failureTitle } from './receiptRules';
 
@@ -30,7 +31,7 @@ export type ReceiptListProps = {
   onBack: () => void;
 };
 
-const keyOf = (item: PprItem) => String(item?.id);
+const keyOf = (item: PprItem) => wireText(item?.id);
 
 export function ReceiptList({
   items,

@@ -22,6 +22,7 @@ import {
   tokenKeys,
 } from './records';
 import { API_BASE, APP_HEADER, CALL_LIMIT_MS, SIGN_OUT_LIMIT_MS } from './settings';
+import { wireText } from './wireText';
 
 export const MSG_NO_NET = 'No connection. Please check the internet and try again.';
 export const MSG_SIGN_IN = 'Please sign in again.';
@@ -157,7 +158,7 @@ function segment(id: unknown): string {
   if (typeof id === 'number') return String(id);
   let text: string;
   try {
-    text = encodeURIComponent(String(id));
+    text = encodeURIComponent(wireText(id));
   } catch {
     // A lone surrogate (valid in JSON text) cannot be put in a URL; no receipt has such an id.
     throw new ApiError(404, MSG_NOT_FOUND);
