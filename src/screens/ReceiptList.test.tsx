@@ -152,21 +152,38 @@ describe('ReceiptList', () => {
     expect(p.onOpen).toHaveBeenCalledWith(1207);
   });
 
-  it('a new openingId redraws only the cards it concerns', async () => {
+  it('the lock redraws every card as it comes and goes; a new openingId under it only those concerned', async () => {
     const p = props();
     await render(<ReceiptList {...p} />);
     const cardView = rules.cardView as jest.Mock;
-    const drawn = () => cardView.mock.calls.map(([item]) => (item as PprItem).id);
+    const drawn = () => cardView.mock.calls.map(([item]) => (item as PprItem).id).sort();
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1206} />);
-    expect(drawn()).toEqual([1206]);
+    expect(drawn()).toEqual([1175, 1206, 1207]);
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1175} />);
-    expect(drawn().sort()).toEqual([1175, 1206]);
+    expect(drawn()).toEqual([1175, 1206]);
     cardView.mockClear();
-    // The card that opens, and the one drawn while the lock held, which must take taps again.
     await screen.rerender(<ReceiptList {...p} openingId={null} />);
-    expect(drawn().sort()).toEqual([1175, 1206]);
+    expect(drawn()).toEqual([1175, 1206, 1207]);
+  });
+
+  it('while one PPR opens the other cards are disabled, in the aria form, in their own look', async () => {
+    const p = props();
+    await render(<ReceiptList {...p} />);
+    await screen.rerender(<ReceiptList {...p} openingId={1206} />);
+    for (const id of [1207, 1175]) {
+      const card = screen.getByTestId(`ppr-${id}`);
+      expect(card).toBeDisabled();
+      expect(card.props['aria-disabled'] ?? card.props.accessibilityState?.disabled).toBe(true);
+      expect(card).not.toBeBusy();
+    }
+    const opening = screen.getByTestId('ppr-1206');
+    expect(opening).toBeBusy();
+    expect(opening).toBeDisabled();
+    expect(cardStyle(1207)).toMatchObject({ backgroundColor: color.white });
+    await screen.rerender(<ReceiptList {...p} openingId={null} />);
+    expect(screen.getByTestId('ppr-1207')).not.toBeDisabled();
   });
 
   it('with cards and a failure: the banner with the whole text above the cards, its retry reloads', async () => {

@@ -47,8 +47,8 @@ export function ReceiptList({
   const insets = useSafeAreaInsets();
   const locked = openingId !== null && openingId !== undefined;
 
-  // Every card gets this one callback. It refuses taps while any PPR opens, so a card whose own
-  // `opening` did not change need not be drawn again when the lock comes or goes (see ReceiptCard).
+  // Every card gets this one callback. It refuses taps while any PPR opens, also a tap that reaches a
+  // card before its disabled drawing is committed.
   const lockRef = useRef(locked);
   const openRef = useRef(onOpen);
   // Layout effects run as the drawing is committed, before the next touch can reach a card.
@@ -194,14 +194,16 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
         testID={`ppr-${v.id}`}
         accessibilityRole="button"
         accessibilityLabel={v.label}
-        accessibilityState={{ busy: opening, disabled: locked }}
+        // The aria form, which both the phone and the web preview read.
+        aria-busy={opening}
+        aria-disabled={locked}
         disabled={locked}
         onPress={() => onOpen(id)}
         android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
         style={({ pressed }) => [
           StyleSheet.absoluteFill,
           styles.card,
-          pressed || opening ? styles.cardPressed : null,
+          (pressed && !locked) || opening ? styles.cardPressed : null,
         ]}
       />
       <View aria-hidden pointerEvents="none" style={styles.cardBody}>
@@ -249,15 +251,12 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
   );
 }
 
-// The coming of the lock alone does not redraw a card: inside the list every card's `onOpen` already
-// refuses taps while a PPR opens, so a new `openingId` redraws only the cards whose `opening` changes.
-// A card drawn while locked is drawn again when the lock goes, so it never stays disabled.
+// Every card is drawn again when the lock comes and when it goes, so that each is shown and announced
+// disabled while a PPR opens; a new `openingId` while the lock holds redraws only the cards whose
+// `opening` changes.
 function sameCard(a: ReceiptCardProps, b: ReceiptCardProps): boolean {
   return (
-    a.item === b.item &&
-    a.opening === b.opening &&
-    a.onOpen === b.onOpen &&
-    (a.locked === b.locked || !a.locked)
+    a.item === b.item && a.opening === b.opening && a.onOpen === b.onOpen && a.locked === b.locked
   );
 }
 
