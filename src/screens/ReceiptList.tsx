@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -86,6 +87,9 @@ export function ReceiptList({
       </PageHeader>
       <FlatList
         testID="list"
+        // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then
+        // does, so that it can still be scrolled from the keyboard.
+        focusable={Platform.OS === 'web' && locked ? true : undefined}
         style={styles.list}
         contentContainerStyle={styles.listBody}
         data={items}
