@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { color, lift } from '../kit/theme';
 import type { PprItem } from '../service/records';
 import { MSG_ERROR, MSG_NO_NET } from '../service/client';
-import { ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
+import { cardKeys, ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
 import * as rules from './receiptRules';
 
 // Counts card drawings through the one rule a card calls per drawing.
@@ -292,5 +292,22 @@ describe('ReceiptCard', () => {
       }),
       { numRuns: 80 },
     );
+  });
+});
+
+describe('cardKeys', () => {
+  it('gives every card its own key, also for ids of the same text', () => {
+    const items = [
+      { id: 7 },
+      { id: '7' },
+      { id: JSON.parse('{"toString":0}') },
+      { id: {} },
+      { id: 7 },
+      { id: '1:7' },
+      null,
+    ] as PprItem[];
+    const keys = cardKeys(items);
+    expect(new Set(keys).size).toBe(items.length);
+    expect(keys[0]).toBe(cardKeys([{ id: 7 }])[0]);
   });
 });

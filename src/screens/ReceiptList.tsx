@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,7 +32,20 @@ export type ReceiptListProps = {
   onBack: () => void;
 };
 
-const keyOf = (item: PprItem) => wireText(item?.id);
+/**
+ * The list's key of each card: the text of its id behind how many cards before it had the same text
+ * (two objects for ids, or a service that sent one id twice), so that no two cards share a key and
+ * each keeps its own drawing.
+ */
+export function cardKeys(items: readonly PprItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const text = wireText(item?.id);
+    const count = seen.get(text) ?? 0;
+    seen.set(text, count + 1);
+    return `${count}:${text}`;
+  });
+}
 
 export function ReceiptList({
   items,
@@ -47,6 +60,11 @@ export function ReceiptList({
 }: ReceiptListProps) {
   const insets = useSafeAreaInsets();
   const locked = openingId !== null && openingId !== undefined;
+  const keys = useMemo(() => cardKeys(Array.isArray(items) ? items : []), [items]);
+  const keyOf = useCallback(
+    (_item: PprItem, index: number) => keys[index] ?? String(index),
+    [keys],
+  );
 
   // Every card gets this one callback. It refuses taps while any PPR opens, also a tap that reaches a
   // card before its disabled drawing is committed.
