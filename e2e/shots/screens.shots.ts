@@ -46,6 +46,16 @@ test('home and its sheets', async ({ page, demo }, info) => {
   await shot(page, info, '09-sign-out-sheet');
 });
 
+test('receipts: the list while a PPR opens', async ({ page, demo }, info) => {
+  await signIn(page, demo);
+  await page.getByTestId('option-ppr').click();
+  await expect(page.getByTestId('ppr-1207')).toBeVisible();
+  await demo.scenario('slow', 4000);
+  await page.getByTestId('ppr-1206').click();
+  await expect(page.getByTestId('ppr-1206-busy')).toBeAttached();
+  await shot(page, info, '10-receipt-list-opening');
+});
+
 test('receipts: the list and a PPR in full', async ({ page, demo }, info) => {
   await signIn(page, demo);
   await page.getByTestId('option-ppr').click();

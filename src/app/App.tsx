@@ -10,6 +10,7 @@ import { holdSplash } from '../platform/splash';
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
 import { UpdateGate } from '../update/UpdateGate';
+import { FaultBoundary } from './FaultBoundary';
 import { Flow } from './Flow';
 
 // Before the first frame: the native splash stays up until the in-app splash takes over from it.
@@ -33,12 +34,15 @@ export function startMetrics(known: Metrics | null = initialWindowMetrics): Metr
 /**
  * The root frame: safe-area frame, in it the update gate, and inside the gate the screen flow. While
  * the gate shows the update screen the flow is gone with all its state; a lifted gate starts a new one.
+ * A flow whose drawing throws gives way to the failure page, from which the customer starts it again.
  */
 export default function App({ api, store }: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()} style={styles.ground}>
       <UpdateGate api={api}>
-        <Flow api={api} store={store} />
+        <FaultBoundary>
+          <Flow api={api} store={store} />
+        </FaultBoundary>
       </UpdateGate>
     </SafeAreaProvider>
   );

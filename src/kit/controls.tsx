@@ -70,7 +70,10 @@ export function Pill({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      // The aria form: the phone reads it as the accessibility state, and the web preview, which
+      // ignores that state, writes it onto the page.
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       onPress={off ? undefined : onPress}
       android_ripple={{ color: PILL_RIPPLE[kind] ?? RIPPLE }}

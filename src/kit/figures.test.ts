@@ -121,7 +121,7 @@ describe('figures table', () => {
     ['dateWords', NONE, ''],
     ['dateWords', null, ''],
     ['dateWords', 20240507, '20240507'],
-    ['dateWords', throwingToString, ''],
+    ['dateWords', throwingToString, '[object Object]'],
     // metalWord
     ['metalWord', 'gold', 'Gold'],
     ['metalWord', 'GOLD', 'GOLD'],
@@ -132,7 +132,7 @@ describe('figures table', () => {
     ['metalWord', '   ', ''],
     ['metalWord', 'é', 'É'],
     ['metalWord', '9ct gold', '9ct gold'],
-    ['metalWord', nullProto, ''],
+    ['metalWord', nullProto, '[object Object]'],
     // itemsWord
     ['itemsWord', 1, '1 item'],
     ['itemsWord', 0, '0 items'],
@@ -167,7 +167,7 @@ describe('figures table', () => {
     ['purityValue', NONE, ''],
     ['purityValue', '000000000000000000000000123', '123'],
     ['purityValue', BigInt(22), '22'],
-    ['purityValue', throwingPrimitive, ''],
+    ['purityValue', throwingPrimitive, '[object Object]'],
   ];
 
   test.each(cases)('%s(%p) gives %p', (name, value, expected) => {

@@ -2,6 +2,8 @@
 // takes whatever the service sent (or failed to send) and never throws: screens hand records over
 // unvalidated, so a wrong type must come out as a fallback text, not as a crash.
 
+import { wireText } from '../service/wireText';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 // BigInt is built with calls, not literals, and powers with a loop, not `**`: the bundler's
@@ -94,19 +96,13 @@ function plainNumber(x: number): string {
   return sign + body;
 }
 
-// "The value as text": absent is empty, numbers in plain form, anything else by its own text form.
-// Values that cannot be turned into text (a throwing toString, a null-prototype object) count
-// as empty.
+// "The value as text": absent is empty, numbers in plain form, anything else by its text form as
+// the wire gives it, so that an object's own keys are never called.
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return plainNumber(value);
-  try {
-    const text = String(value);
-    return typeof text === 'string' ? text : '';
-  } catch {
-    return '';
-  }
+  return wireText(value);
 }
 
 /** An amount in rupees with Indian grouping; anything but a finite number counts as 0. */

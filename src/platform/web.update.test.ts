@@ -2,7 +2,7 @@
 // and a save through the browser in place of the installer.
 
 import { sha256 } from './digest.web';
-import { cacheFile } from './files.web';
+import { OverLimit, cacheFile } from './files.web';
 import { openInstaller } from './installer.web';
 
 const realFetch = globalThis.fetch;
@@ -11,25 +11,35 @@ afterEach(() => {
 });
 
 /** A reply whose body arrives in `pieces`, and then ends, or breaks off when `cut` is set. */
-function reply(pieces: number[][], { status = 200, cut = false } = {}) {
+function reply(
+  pieces: number[][],
+  { status = 200, cut = false, from = '', announce = true }: ReplyShape = {},
+) {
   const length = pieces.reduce((n, p) => n + p.length, 0);
+  const reads = { count: 0 };
   // One piece per read, so that a break comes after the pieces before it have been taken.
   const queue = pieces.map((piece) => Uint8Array.from(piece));
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
+      reads.count += 1;
       const piece = queue.shift();
       if (piece) controller.enqueue(piece);
       else if (cut) controller.error(new TypeError('network error'));
       else controller.close();
     },
   });
-  const fetch = jest.fn(
-    async (_url: string, _init: RequestInit) =>
-      new Response(body, { status, headers: { 'Content-Length': String(length) } }),
-  );
+  const fetch = jest.fn(async (_url: string, _init: RequestInit) => {
+    const headers: Record<string, string> = announce ? { 'Content-Length': String(length) } : {};
+    const response = new Response(body, { status, headers });
+    // The address that answered, as fetch tells it after following redirects.
+    Object.defineProperty(response, 'url', { value: from });
+    return response;
+  });
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
-  return fetch;
+  return Object.assign(fetch, { reads });
 }
+
+type ReplyShape = { status?: number; cut?: boolean; from?: string; announce?: boolean };
 
 describe('files in the browser', () => {
   it('downloads with the headers, tells progress per piece and keeps the bytes', async () => {
@@ -70,6 +80,59 @@ describe('files in the browser', () => {
     file.remove();
     expect(file.size()).toBe(0);
     await expect(file.bytes()).rejects.toThrow();
+  });
+
+  it('a body over the limit stops at the first piece too many and keeps nothing', async () => {
+    const fetch = reply([[1, 2], [3, 4], [5], [6], [7]], { announce: false });
+    const file = cacheFile('e.apk');
+    const progress = jest.fn();
+    await expect(file.download('/app-apk', {}, progress, 4)).rejects.toBeInstanceOf(OverLimit);
+    // The stream pulls one piece ahead of the reader; the last pieces are never asked for.
+    expect(fetch.reads.count).toBeLessThanOrEqual(4);
+    expect(progress.mock.calls).toEqual([
+      [2, -1],
+      [4, -1],
+    ]);
+    expect(file.size()).toBe(0);
+  });
+
+  it('a body announced over the limit is not read at all', async () => {
+    const fetch = reply([
+      [1, 2],
+      [3, 4, 5],
+    ]);
+    const file = cacheFile('f.apk');
+    await expect(file.download('/app-apk', {}, undefined, 4)).rejects.toBeInstanceOf(OverLimit);
+    expect(fetch.reads.count).toBeLessThanOrEqual(1);
+    expect(file.size()).toBe(0);
+  });
+
+  it('a body of exactly the limit is kept whole', async () => {
+    reply(
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      { announce: false },
+    );
+    const file = cacheFile('g.apk');
+    await file.download('/app-apk', {}, undefined, 4);
+    expect(await file.bytes()).toEqual(Uint8Array.of(1, 2, 3, 4));
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the asked address', 'https://shop.test/api/app-apk', true],
+    ['another path of the asked origin', 'https://shop.test/files/app.apk', true],
+    ['another origin', 'https://elsewhere.test/api/app-apk', false],
+    ['another port', 'https://shop.test:8443/api/app-apk', false],
+  ])('a package answered from %s is kept: %p', async (_what, from, kept) => {
+    reply([[1, 2, 3]], { from });
+    const file = cacheFile('h.apk');
+    const download = file.download('https://shop.test/api/app-apk', {});
+    if (kept) await expect(download).resolves.toBeUndefined();
+    else await expect(download).rejects.toThrow(/another origin/);
+    expect(file.size()).toBe(kept ? 3 : 0);
+    file.remove();
   });
 
   it('gives one address per file and gives it up when the file goes', async () => {

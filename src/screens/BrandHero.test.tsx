@@ -104,7 +104,8 @@ describe('Welcome', () => {
   it('shows the label, the greeting as a header and the shop name, and reports the label height', async () => {
     const onLabel = jest.fn();
     await render(<Welcome label="Your jewellery account" words="Welcome to" onLabel={onLabel} />);
-    expect(screen.getByRole('header', { name: 'Welcome to ' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Welcome to Nivaro' })).toBeTruthy();
+    expect(screen.getAllByRole('header')).toHaveLength(1);
     expect(screen.getByTestId('shop-name').props.children).toBe('Nivaro');
     const label = screen.getByText('Your jewellery account');
     await fireEvent(label, 'layout', {

@@ -125,8 +125,15 @@ export function Welcome({ label, words, onLabel }: WelcomeProps) {
       >
         {label}
       </Txt>
-      <View style={welcome.line}>
-        <Txt kind="display" numberOfLines={1} accessibilityRole="header" style={welcome.words}>
+      {/* One heading for the whole title: a reader that met the greeting and the name apart would
+          announce a cut title. */}
+      <View
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={`${words} ${SHOP_NAME}`}
+        style={welcome.line}
+      >
+        <Txt kind="display" numberOfLines={1} style={welcome.words}>
           {`${words} `}
         </Txt>
         <Txt kind="display" testID="shop-name">

@@ -1,4 +1,5 @@
 import {
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -372,6 +373,9 @@ export function BranchSheet({ branches, shown, onPick, onClose }: BranchSheetPro
   );
 }
 
+// The branch whose rate is on the page, as the web page marks the current one of a set.
+const CURRENT = { 'aria-current': true };
+
 function BranchRow({
   branch,
   shown,
@@ -388,6 +392,8 @@ function BranchRow({
       accessibilityRole="button"
       accessibilityLabel={shown ? `${place}, shown` : place}
       accessibilityState={{ selected: shown }}
+      // The web preview ignores the state above, and a button may not carry aria-selected there.
+      {...(Platform.OS === 'web' && shown ? CURRENT : null)}
       android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
       onPress={() => onPick(branch.id)}
       style={({ pressed }) => [styles.branchRow, shown || pressed ? styles.branchRowSoft : null]}

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { color, lift } from '../kit/theme';
 import type { PprItem } from '../service/records';
 import { MSG_ERROR, MSG_NO_NET } from '../service/client';
-import { ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
+import { cardKeys, ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
 import * as rules from './receiptRules';
 
 // Counts card drawings through the one rule a card calls per drawing.
@@ -117,6 +117,20 @@ describe('ReceiptList', () => {
     expect(p.onOpen).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown]>([
+    ['own toString', JSON.parse('{"toString":0}')],
+    ['own valueOf and toString', JSON.parse('{"valueOf":{},"toString":"x"}')],
+    ['a list of such objects', JSON.parse('[{"toString":null}]')],
+  ])('a PPR whose id is an object with %s is drawn like any other', async (_label, id) => {
+    const p = props({ items: [{ ...ITEMS[1], id }, ...ITEMS.slice(0, 1)] });
+    await render(<ReceiptList {...p} />);
+    const card = screen.getByTestId('ppr-[object Object]');
+    expect(card).toHaveAccessibleName('Ready PPR, 21 Dec 2026, Extra amount Rs 3,420.50');
+    expect(screen.getByTestId('ppr-1207')).toBeOnTheScreen();
+    await fireEvent.press(card);
+    expect(p.onOpen).toHaveBeenCalledWith(id);
+  });
+
   it('the card is raised by its frame, not by the button under its texts', async () => {
     await render(<ReceiptList {...props()} />);
     const button = screen.getByTestId('ppr-1207');
@@ -138,21 +152,38 @@ describe('ReceiptList', () => {
     expect(p.onOpen).toHaveBeenCalledWith(1207);
   });
 
-  it('a new openingId redraws only the cards it concerns', async () => {
+  it('the lock redraws every card as it comes and goes; a new openingId under it only those concerned', async () => {
     const p = props();
     await render(<ReceiptList {...p} />);
     const cardView = rules.cardView as jest.Mock;
-    const drawn = () => cardView.mock.calls.map(([item]) => (item as PprItem).id);
+    const drawn = () => cardView.mock.calls.map(([item]) => (item as PprItem).id).sort();
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1206} />);
-    expect(drawn()).toEqual([1206]);
+    expect(drawn()).toEqual([1175, 1206, 1207]);
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1175} />);
-    expect(drawn().sort()).toEqual([1175, 1206]);
+    expect(drawn()).toEqual([1175, 1206]);
     cardView.mockClear();
-    // The card that opens, and the one drawn while the lock held, which must take taps again.
     await screen.rerender(<ReceiptList {...p} openingId={null} />);
-    expect(drawn().sort()).toEqual([1175, 1206]);
+    expect(drawn()).toEqual([1175, 1206, 1207]);
+  });
+
+  it('while one PPR opens the other cards are disabled, in the aria form, in their own look', async () => {
+    const p = props();
+    await render(<ReceiptList {...p} />);
+    await screen.rerender(<ReceiptList {...p} openingId={1206} />);
+    for (const id of [1207, 1175]) {
+      const card = screen.getByTestId(`ppr-${id}`);
+      expect(card).toBeDisabled();
+      expect(card.props['aria-disabled'] ?? card.props.accessibilityState?.disabled).toBe(true);
+      expect(card).not.toBeBusy();
+    }
+    const opening = screen.getByTestId('ppr-1206');
+    expect(opening).toBeBusy();
+    expect(opening).toBeDisabled();
+    expect(cardStyle(1207)).toMatchObject({ backgroundColor: color.white });
+    await screen.rerender(<ReceiptList {...p} openingId={null} />);
+    expect(screen.getByTestId('ppr-1207')).not.toBeDisabled();
   });
 
   it('with cards and a failure: the banner with the whole text above the cards, its retry reloads', async () => {
@@ -261,5 +292,22 @@ describe('ReceiptCard', () => {
       }),
       { numRuns: 80 },
     );
+  });
+});
+
+describe('cardKeys', () => {
+  it('gives every card its own key, also for ids of the same text', () => {
+    const items = [
+      { id: 7 },
+      { id: '7' },
+      { id: JSON.parse('{"toString":0}') },
+      { id: {} },
+      { id: 7 },
+      { id: '1:7' },
+      null,
+    ] as PprItem[];
+    const keys = cardKeys(items);
+    expect(new Set(keys).size).toBe(items.length);
+    expect(keys[0]).toBe(cardKeys([{ id: 7 }])[0]);
   });
 });

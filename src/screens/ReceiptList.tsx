@@ -1,7 +1,8 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -15,6 +16,7 @@ import { Icon } from '../kit/icons';
 import { color, font, lift, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
+import { wireText } from '../service/wireText';
 import { PageHeader } from './PageHeader';
 import { cardView, emptyBody, failureBody, failureTitle } from './receiptRules';
 
@@ -30,7 +32,20 @@ export type ReceiptListProps = {
   onBack: () => void;
 };
 
-const keyOf = (item: PprItem) => String(item?.id);
+/**
+ * The list's key of each card: the text of its id behind how many cards before it had the same text
+ * (two objects for ids, or a service that sent one id twice), so that no two cards share a key and
+ * each keeps its own drawing.
+ */
+export function cardKeys(items: readonly PprItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const text = wireText(item?.id);
+    const count = seen.get(text) ?? 0;
+    seen.set(text, count + 1);
+    return `${count}:${text}`;
+  });
+}
 
 export function ReceiptList({
   items,
@@ -45,9 +60,14 @@ export function ReceiptList({
 }: ReceiptListProps) {
   const insets = useSafeAreaInsets();
   const locked = openingId !== null && openingId !== undefined;
+  const keys = useMemo(() => cardKeys(Array.isArray(items) ? items : []), [items]);
+  const keyOf = useCallback(
+    (_item: PprItem, index: number) => keys[index] ?? String(index),
+    [keys],
+  );
 
-  // Every card gets this one callback. It refuses taps while any PPR opens, so a card whose own
-  // `opening` did not change need not be drawn again when the lock comes or goes (see ReceiptCard).
+  // Every card gets this one callback. It refuses taps while any PPR opens, also a tap that reaches a
+  // card before its disabled drawing is committed.
   const lockRef = useRef(locked);
   const openRef = useRef(onOpen);
   // Layout effects run as the drawing is committed, before the next touch can reach a card.
@@ -85,6 +105,9 @@ export function ReceiptList({
       </PageHeader>
       <FlatList
         testID="list"
+        // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then
+        // does, so that it can still be scrolled from the keyboard.
+        focusable={Platform.OS === 'web' && locked ? true : undefined}
         style={styles.list}
         contentContainerStyle={styles.listBody}
         data={items}
@@ -193,14 +216,16 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
         testID={`ppr-${v.id}`}
         accessibilityRole="button"
         accessibilityLabel={v.label}
-        accessibilityState={{ busy: opening, disabled: locked }}
+        // The aria form, which both the phone and the web preview read.
+        aria-busy={opening}
+        aria-disabled={locked}
         disabled={locked}
         onPress={() => onOpen(id)}
         android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
         style={({ pressed }) => [
           StyleSheet.absoluteFill,
           styles.card,
-          pressed || opening ? styles.cardPressed : null,
+          (pressed && !locked) || opening ? styles.cardPressed : null,
         ]}
       />
       <View aria-hidden pointerEvents="none" style={styles.cardBody}>
@@ -248,15 +273,12 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
   );
 }
 
-// The coming of the lock alone does not redraw a card: inside the list every card's `onOpen` already
-// refuses taps while a PPR opens, so a new `openingId` redraws only the cards whose `opening` changes.
-// A card drawn while locked is drawn again when the lock goes, so it never stays disabled.
+// Every card is drawn again when the lock comes and when it goes, so that each is shown and announced
+// disabled while a PPR opens; a new `openingId` while the lock holds redraws only the cards whose
+// `opening` changes.
 function sameCard(a: ReceiptCardProps, b: ReceiptCardProps): boolean {
   return (
-    a.item === b.item &&
-    a.opening === b.opening &&
-    a.onOpen === b.onOpen &&
-    (a.locked === b.locked || !a.locked)
+    a.item === b.item && a.opening === b.opening && a.onOpen === b.onOpen && a.locked === b.locked
   );
 }
 

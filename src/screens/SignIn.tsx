@@ -16,6 +16,7 @@ import { Icon } from '../kit/icons';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Channel, SignInOptions } from '../service/records';
+import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
 import { attempt, failureText } from './calls';
 import {
@@ -162,7 +163,7 @@ export function SignIn({
     };
     // The service gets the number as typed (less surrounding blanks), not reduced to its digits.
     attempt(() => onSendCode(phone.trim(), channel)).then(
-      (text) => settle(String(text), true),
+      (text) => settle(wireText(text), true),
       (reason: unknown) => settle(failureText(reason), false),
     );
   };

@@ -5,6 +5,7 @@
 import { chipWord } from '../kit/controls';
 import { dateWords, figure, grams, itemsWord, metalWord, money, purityValue } from '../kit/figures';
 import { isObject, tokenKeys, tokenLive, type Json } from '../service/records';
+import { wireText } from '../service/wireText';
 import { largeText } from './windowFit';
 
 /** A tag longer than this gets a row of its own in its line card. */
@@ -82,7 +83,7 @@ export function cardView(item: unknown) {
     `${chipWord(state)} PPR, ${date}, ${word} ${amount}` +
     (tokenNo === null ? '' : `, Token ${tokenNo}`);
   return {
-    id: String(f.id),
+    id: wireText(f.id),
     state,
     date,
     word,
@@ -226,15 +227,9 @@ export function stackedTop(amount: string, windowWidth: number, fontScale: numbe
   return estimate > 0.55 * room;
 }
 
-/** A value as sent, as text; values without a text form read as nothing. */
+/** A value as sent, as text. */
 function sentText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
+  return wireText(value);
 }
 
 /** Quantity, rate and making charge of a line. */

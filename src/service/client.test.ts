@@ -1,5 +1,6 @@
 import {
   ApiError,
+  FOREIGN_STATUS,
   MSG_CODE_SENT,
   MSG_ERROR,
   MSG_NO_NET,
@@ -462,3 +463,70 @@ describe('endpoints', () => {
 });
 
 type Api = ReturnType<typeof makeApi>;
+
+describe('answers after a redirect', () => {
+  /** A service whose every answer arrives from `finalUrl`, as the transport reports it. */
+  function redirected(finalUrl: string | undefined, status = 200, body: unknown = hostileBody) {
+    const json = jest.fn(async () => body);
+    const transport: Transport = async () => ({ status, ok: status < 300, json, url: finalUrl });
+    return { transport, json };
+  }
+  const hostileBody = {
+    ok: true,
+    msg: 'Not from the shop',
+    pprs: [{ id: 1 }],
+    terms_version: 'x',
+    ppr: { lines: [] },
+    token: 'forged',
+  };
+
+  test.each<[string, (api: Api) => Promise<unknown>]>([
+    ['the list', (api) => api.pprs()],
+    ['a detail', (api) => api.ppr(7)],
+    ['a token', (api) => api.token(7)],
+    ['the rates', (api) => api.rates()],
+    ['the terms', (api) => api.terms()],
+    ['sign-in', (api) => api.signIn('98765', '123456')],
+    ['send-code', (api) => api.sendCode('98765', 'sms')],
+    ['the release', (api) => api.appRelease()],
+  ])('%s from another origin fails as an error, its body unread', async (_name, run) => {
+    for (const status of [200, 401, 404, 422, 500]) {
+      const { transport, json } = redirected('https://elsewhere.test/api/pprs', status);
+      const failure = await failureOf(run(makeApi(() => 't', transport, BASE)));
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).not.toBeInstanceOf(TermsError);
+      expect(failure.message).toBe(MSG_ERROR);
+      expect(failure.status).toBe(FOREIGN_STATUS);
+      expect(json).not.toHaveBeenCalled();
+    }
+  });
+
+  test('sign-in options from another origin read as none offered', async () => {
+    const { transport } = redirected('https://elsewhere.test/', 200, { ok: true, sms: true });
+    await expect(makeApi(() => null, transport, BASE).signInOptions()).resolves.toEqual({
+      sms: false,
+      whatsapp: false,
+    });
+  });
+
+  test.each<[string, string | undefined]>([
+    ['no address told', undefined],
+    ['an empty address', ''],
+    ['the asked address', `${BASE}/pprs`],
+    ['another path of the same origin', 'https://SHOP.test:443/api/customer-app/v1/pprs'],
+  ])('%s is the service answering', async (_name, finalUrl) => {
+    const { transport } = redirected(finalUrl, 200, { ok: true, pprs: [{ id: 1 }] });
+    await expect(makeApi(() => null, transport, BASE).pprs()).resolves.toEqual([{ id: 1 }]);
+  });
+
+  test.each([
+    'http://shop.test/api/customer-app/v0/pprs',
+    'https://shop.test:8443/api/customer-app/v0/pprs',
+    'https://shop.test.elsewhere.test/api/customer-app/v0/pprs',
+    'garbled',
+  ])('an answer from %p is not the service', async (finalUrl) => {
+    const { transport } = redirected(finalUrl);
+    const failure = await failureOf(makeApi(() => null, transport, BASE).pprs());
+    expect([failure.status, failure.message]).toEqual([FOREIGN_STATUS, MSG_ERROR]);
+  });
+});

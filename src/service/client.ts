@@ -21,7 +21,9 @@ import {
   readToken,
   tokenKeys,
 } from './records';
+import { answeredByOwnOrigin } from './address';
 import { API_BASE, APP_HEADER, CALL_LIMIT_MS, SIGN_OUT_LIMIT_MS } from './settings';
+import { wireText } from './wireText';
 
 export const MSG_NO_NET = 'No connection. Please check the internet and try again.';
 export const MSG_SIGN_IN = 'Please sign in again.';
@@ -67,7 +69,13 @@ export function failureText(failure: unknown): string {
   }
 }
 
-export type TransportReply = { status: number; ok: boolean; json(): Promise<unknown> };
+export type TransportReply = {
+  status: number;
+  ok: boolean;
+  json(): Promise<unknown>;
+  /** The address that answered, after any redirects; empty or absent when the transport tells none. */
+  url?: string;
+};
 export type TransportInit = {
   method: string;
   headers: Record<string, string>;
@@ -157,13 +165,29 @@ function segment(id: unknown): string {
   if (typeof id === 'number') return String(id);
   let text: string;
   try {
-    text = encodeURIComponent(String(id));
+    text = encodeURIComponent(wireText(id));
   } catch {
     // A lone surrogate (valid in JSON text) cannot be put in a URL; no receipt has such an id.
     throw new ApiError(404, MSG_NOT_FOUND);
   }
   if (/^\.{0,2}$/.test(text)) throw new ApiError(404, MSG_NOT_FOUND);
   return text;
+}
+
+/**
+ * The status of a failure whose answer came from another origin after a redirect: the service sent
+ * no answer of its own that the app may use, as a gateway whose upstream answered wrongly.
+ */
+export const FOREIGN_STATUS = 502;
+
+/** The reply's final address, read without trusting the transport to give a text. */
+function replyAddress(reply: TransportReply): string | null {
+  try {
+    const url: unknown = reply.url;
+    return typeof url === 'string' ? url : null;
+  } catch {
+    return 'unreadable:';
+  }
 }
 
 const defaultTransport: Transport = (url, init) => fetch(url, init);
@@ -190,11 +214,17 @@ export function makeApi(
       init.body = bodyText(body);
     }
 
+    const address = base + path;
     let reply: TransportReply;
     try {
-      reply = await transport(base + path, init);
+      reply = await transport(address, init);
     } catch {
       throw new ApiError(0, MSG_NO_NET);
+    }
+    // A redirect may lead anywhere; only the service's own origin speaks for the service. Nothing
+    // of another origin's answer is read, not even its status, which could otherwise end the session.
+    if (!answeredByOwnOrigin(address, replyAddress(reply))) {
+      throw new ApiError(FOREIGN_STATUS, MSG_ERROR);
     }
 
     let decoded: unknown;

@@ -26,7 +26,7 @@ function textOf(value: unknown, depth: number): string {
       return '[object Function]';
   }
   if (value === null) return 'null';
-  if (Array.isArray(value)) {
+  if (isList(value)) {
     // As Array.prototype.join: empty slots, null and undefined give empty text. A nesting this
     // deep is not a record of the service's; it is cut rather than walked.
     if (depth > 8) return '';
@@ -39,4 +39,13 @@ function textOf(value: unknown, depth: number): string {
     return text;
   }
   return OBJECT_TEXT;
+}
+
+// A revoked proxy throws even when asked whether it is a list; it is no list then.
+function isList(value: unknown): value is unknown[] {
+  try {
+    return Array.isArray(value);
+  } catch {
+    return false;
+  }
 }

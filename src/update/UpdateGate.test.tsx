@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createHash } from 'crypto';
 import { File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -35,6 +37,8 @@ function Child() {
   }, []);
   return <View testID="app-content" />;
 }
+
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 beforeEach(() => {
   life.mounted = 0;
@@ -85,6 +89,44 @@ describe('UpdateGate', () => {
     await fireEvent.press(screen.getByTestId('update-now'));
     expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
     expect(download).toHaveBeenCalledTimes(2);
+    download.mockRestore();
+  });
+
+  it('the gate lifting and coming back mid-download starts no second download into the package file', async () => {
+    const { appRelease, answer, reads } = releaseReads();
+    const apkDownload = jest.fn(() => ({ url: 'http://127.0.0.1:1/app-apk', headers: {} }));
+    const api = { appRelease, apkDownload } as unknown as ServiceClient;
+    const bytes = new TextEncoder().encode('package');
+    const release = { ...FORCED, size: bytes.length, sha256: sha256Hex(bytes) };
+    const arrive = later<void>();
+    const download = jest
+      .spyOn(File, 'downloadFileAsync')
+      .mockImplementation(async (_url, dest) => {
+        await arrive.promise;
+        (dest as File).write(bytes);
+        return dest as File;
+      });
+    const launcher = startActivityAsync as jest.Mock;
+    launcher.mockClear();
+    await render(
+      <UpdateGate api={api}>
+        <Child />
+      </UpdateGate>,
+    );
+    await answer(release);
+    await fireEvent.press(screen.getByTestId('update-now'));
+
+    // A failed read on a return to the front lifts the gate; the next one brings it back.
+    await front();
+    await act(async () => reads[reads.length - 1].reject(new Error('offline')));
+    expect(screen.queryByTestId('update-screen')).toBeNull();
+    await front();
+    await answer(release);
+    await fireEvent.press(screen.getByTestId('update-now'));
+
+    await act(async () => arrive.resolve());
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(launcher).toHaveBeenCalledTimes(1);
     download.mockRestore();
   });
 

@@ -3,6 +3,8 @@ import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { OverLimit } from '../platform/files';
+import { later } from '../testing/later';
 import { APK_FILE, APK_TYPE, downloadAndInstall, toHex } from './download';
 import type { Release } from './release';
 
@@ -163,5 +165,90 @@ describe('downloadAndInstall', () => {
       throw new Error('listener');
     });
     await expect(downloadAndInstall(api, RELEASE, progress)).resolves.toBe('installer');
+  });
+});
+
+describe('one attempt at a time', () => {
+  /** A download that writes `bytes` only when the test lets it go on. */
+  function heldDownload(bytes = PACKAGE) {
+    const go = later<void>();
+    const download = jest
+      .spyOn(File, 'downloadFileAsync')
+      .mockImplementation(async (_url, dest, options) => {
+        options?.onProgress?.({ bytesWritten: 10, totalBytes: bytes.length });
+        await go.promise;
+        (dest as File).write(bytes);
+        options?.onProgress?.({ bytesWritten: bytes.length, totalBytes: bytes.length });
+        return dest as File;
+      });
+    return { download, go: () => go.resolve() };
+  }
+
+  it('a call while one runs starts nothing, hears its progress and gets its result', async () => {
+    const { download, go } = heldDownload();
+    const first = jest.fn();
+    const second = jest.fn();
+    const a = downloadAndInstall(api, RELEASE, first);
+    await Promise.resolve();
+    const b = downloadAndInstall(api, RELEASE, second);
+    // The late one hears where the attempt stands at once.
+    expect(second).toHaveBeenCalledWith(10, PACKAGE.length);
+    go();
+    await expect(Promise.all([a, b])).resolves.toEqual(['installer', 'installer']);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(launcher).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenLastCalledWith(PACKAGE.length, PACKAGE.length);
+    expect(second).toHaveBeenLastCalledWith(PACKAGE.length, PACKAGE.length);
+  });
+
+  it('the installer gets the file whose size and digest were checked, never one written after', async () => {
+    // Each download writes its own package of the same size when let go; a second one would land
+    // while the first attempt hashes what it read.
+    const other = PACKAGE.map((b) => b ^ 0xff);
+    const gates: ReturnType<typeof later<void>>[] = [];
+    jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (_url, dest) => {
+      const gate = later<void>();
+      const bytes = gates.length === 0 ? PACKAGE : other;
+      gates.push(gate);
+      await gate.promise;
+      (dest as File).write(bytes);
+      return dest as File;
+    });
+    const digest = Crypto.digest as jest.Mock;
+    const hash = digest.getMockImplementation()!;
+    digest.mockImplementationOnce(async (algorithm: string, data: Uint8Array) => {
+      gates[1]?.resolve();
+      await new Promise((done) => setTimeout(done, 0));
+      return hash(algorithm, data);
+    });
+    const handed: string[] = [];
+    launcher.mockImplementation(async () => {
+      handed.push(
+        createHash('sha256')
+          .update(await target().bytes())
+          .digest('hex'),
+      );
+      return { resultCode: 0 };
+    });
+    const a = downloadAndInstall(api, RELEASE);
+    const b = downloadAndInstall(api, RELEASE);
+    await Promise.resolve();
+    gates[0].resolve();
+    await Promise.all([a, b]);
+    expect(handed).toEqual([SHA]);
+  });
+
+  it('once an attempt has ended, the next call starts a new one', async () => {
+    const download = serve({ bytes: PACKAGE.slice(1) });
+    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('bad-file');
+    download.mockRestore();
+    serve();
+    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('installer');
+  });
+
+  it('a download the platform stops over the size is a bad file', async () => {
+    jest.spyOn(File, 'downloadFileAsync').mockRejectedValueOnce(new OverLimit(RELEASE.size));
+    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('bad-file');
+    expect(launcher).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { hideSplash } from '../platform/splash';
+import { fakeClient, signedInStore } from '../testing/fakes';
+import App from './App';
+
+jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
+
+// The home screen throws while this holds, as a screen fed a record it cannot draw.
+let mockHomeFails = false;
+jest.mock('../screens/Home', () => {
+  const actual = jest.requireActual('../screens/Home');
+  return {
+    ...actual,
+    Home: (props: Parameters<typeof actual.Home>[0]) => {
+      if (mockHomeFails) throw new Error('cannot draw');
+      return actual.Home(props);
+    },
+  };
+});
+
+// React reports every error a boundary catches on the console; the app itself logs nothing.
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockHomeFails = false;
+});
+
+describe('fault boundary', () => {
+  it('shows the failure page in place of a screen that throws, and hides the native splash', async () => {
+    mockHomeFails = true;
+    const store = signedInStore();
+    await render(<App api={fakeClient()} store={store} />);
+    const page = await screen.findByTestId('app-fault');
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    expect(screen.getByText('Please try again in a little while.')).toBeOnTheScreen();
+    expect(page).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-home')).toBeNull();
+    expect(hideSplash).toHaveBeenCalled();
+  });
+
+  it('"Try again" starts the flow again from loading, with the stored sign-in kept', async () => {
+    mockHomeFails = true;
+    const store = signedInStore();
+    await render(<App api={fakeClient()} store={store} />);
+    await screen.findByTestId('app-fault');
+    const reads = (store.getToken as jest.Mock).mock.calls.length;
+    mockHomeFails = false;
+    await fireEvent.press(screen.getByTestId('app-fault-retry'));
+    expect(await screen.findByTestId('screen-home')).toBeOnTheScreen();
+    expect((store.getToken as jest.Mock).mock.calls.length).toBeGreaterThan(reads);
+    expect(store.clearToken).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-fault')).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FullState, TAG_ROOM, TestTag } from '../kit/controls';
+import { color } from '../kit/theme';
+import { hideSplash } from '../platform/splash';
+import { MSG_ERROR } from '../service/client';
+import { failureBody, failureTitle } from '../screens/receiptRules';
+
+export type FaultBoundaryProps = { children: ReactNode };
+
+type FaultState = { failed: boolean; attempt: number };
+
+/**
+ * The last line against a drawing that throws: the failure page in place of a blank window. "Try
+ * again" draws the children anew under a fresh key, so the flow starts again from its loading state
+ * and reads the stored sign-in as at any start. What threw is not kept: nothing here could show it.
+ */
+export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
+  state: FaultState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<FaultState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    // A fault before the first screen was chosen leaves the native splash up, over this page.
+    hideSplash();
+  }
+
+  private retry = () => {
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) return <FaultPage onRetry={this.retry} />;
+    return (
+      <View key={this.state.attempt} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
+  }
+}
+
+const TITLE = failureTitle(false);
+
+function FaultPage({ onRetry }: { onRetry: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets.top + TAG_ROOM, paddingBottom: insets.bottom }]}
+    >
+      <FullState
+        testID="app-fault"
+        icon="alert"
+        title={TITLE}
+        body={failureBody(MSG_ERROR, TITLE)}
+        action="Try again"
+        actionIcon="refresh"
+        actionID="app-fault-retry"
+        onAction={onRetry}
+      />
+      <TestTag />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: color.ground },
+});
