@@ -30,7 +30,14 @@ describe('wireText', () => {
       'hasOwnProperty',
       'toJSON',
     );
-    const plain = fc.jsonValue();
+    // fast-check's own JSON may now and then carry one of those keys itself, where String throws.
+    const shadows = (value: unknown): boolean =>
+      typeof value === 'object' &&
+      value !== null &&
+      (Object.hasOwn(value, 'toString') ||
+        Object.hasOwn(value, 'valueOf') ||
+        Object.values(value).some(shadows));
+    const plain = fc.jsonValue().filter((value) => !shadows(value));
     fc.assert(fc.property(plain, (value) => wireText(value) === String(value)));
     const objects = fc.object({ key: fc.oneof(hostile, fc.string()), maxDepth: 3 });
     fc.assert(fc.property(objects, (value) => wireText(value) === '[object Object]'));
