@@ -1,5 +1,11 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap, Pill, StateChip, TAG_ROOM } from '../kit/controls';
@@ -64,34 +70,55 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
         <View style={styles.barEnd} />
       </View>
       {/* The body holds no control of its own, so the region itself takes the keyboard focus that
-          lets it be scrolled without touch. */}
-      <ScrollView
+          lets it be scrolled without touch. A PPR may hold thousands of lines: only the line cards
+          near the visible part are built, with everything above them as the list's header and
+          everything below as its footer. */}
+      <FlatList
         testID="detail-scroll"
         tabIndex={0}
         style={styles.scroll}
         contentContainerStyle={styles.body}
-      >
-        <Hero balance={f.balance_amt} state={f.state} heroWord={heroWord} meta={detailMeta(f)} />
-        <TokenCard ppr={ppr} />
-        <Txt kind="label" accessibilityRole="header" style={styles.section}>
-          {`Items (${lines.length})`}
-        </Txt>
-        {lines.map((line, index) => (
-          <LineCard key={index} line={line} index={index} />
-        ))}
-        <Txt kind="label" accessibilityRole="header" style={styles.section}>
-          Price details
-        </Txt>
-        <PriceBox
-          items_total={f.items_total}
-          gst={f.gst}
-          order_amt={f.order_amt}
-          exchange_amt={f.exchange_amt}
-          balance_amt={f.balance_amt}
-          state={f.state}
-          lines={f.lines}
-        />
-      </ScrollView>
+        data={lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        ItemSeparatorComponent={LineGap}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <Hero
+              balance={f.balance_amt}
+              state={f.state}
+              heroWord={heroWord}
+              meta={detailMeta(f)}
+            />
+            <TokenCard ppr={ppr} />
+            <Txt kind="label" accessibilityRole="header" style={styles.section}>
+              {`Items (${lines.length})`}
+            </Txt>
+          </View>
+        }
+        ListFooterComponent={
+          <View style={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}>
+            <Txt kind="label" accessibilityRole="header" style={styles.section}>
+              Price details
+            </Txt>
+            <PriceBox
+              items_total={f.items_total}
+              gst={f.gst}
+              order_amt={f.order_amt}
+              exchange_amt={f.exchange_amt}
+              balance_amt={f.balance_amt}
+              state={f.state}
+              lines={f.lines}
+            />
+          </View>
+        }
+        // About one screen is built at first and then kept within two screens above and below
+        // the visible part; the space between cards lies inside each cell (the separator), so
+        // the list's estimate of where an unmeasured card stands does not drift.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
       <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
         {qrReady(f) ? (
           <Pill icon="qr" label={qrButtonWord(large)} testID="qr-open" onPress={onShowQr} />
@@ -196,6 +223,21 @@ export function TokenCard({ ppr }: { ppr: PprDetail }) {
       ) : null}
     </View>
   );
+}
+
+// Lines have no identity of their own on the wire; their place in the PPR is their key, as it is
+// their identifier.
+function lineKey(_line: unknown, index: number): string {
+  return String(index);
+}
+
+function renderLine({ item, index }: ListRenderItemInfo<unknown>) {
+  return <LineCard line={item} index={index} />;
+}
+
+/** The space between two line cards, inside the upper card's cell so that it counts in its height. */
+function LineGap() {
+  return <View style={styles.lineGap} />;
 }
 
 export type LineCardProps = { line: unknown; index: number };
@@ -347,7 +389,11 @@ const styles = StyleSheet.create({
   code: { flex: 1, textAlign: 'center', fontFamily: font.strong, letterSpacing: 0.6 },
   barEnd: { width: TAP },
   scroll: { flex: 1 },
-  body: { padding: 16, paddingBottom: 24, gap: 12 },
+  body: { padding: 16, paddingBottom: 24 },
+  head: { gap: 12, paddingBottom: 12 },
+  foot: { gap: 12 },
+  footAfterLines: { paddingTop: 12 },
+  lineGap: { height: 12 },
   hero: {
     borderRadius: radius.card + 4,
     overflow: 'hidden',
