@@ -54,7 +54,8 @@ export async function coldStart(browser: Browser, url: string): Promise<number> 
       { timeout: 20_000 },
     );
     if (problems.length) throw new Error(`page errors at ${url}:\n  ${problems.join('\n  ')}`);
-    return page.evaluate(() => (window as unknown as { __nvFirst: number }).__nvFirst);
+    // Awaited here: the context closes in `finally`, which would end the read it is still waiting for.
+    return await page.evaluate(() => (window as unknown as { __nvFirst: number }).__nvFirst);
   } finally {
     await context.close();
   }
