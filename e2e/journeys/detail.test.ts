@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { API_PATH } from '../../demo/server';
 import { expect, expectAccessible, onScreen, settled, signIn, test } from '../harness/fixtures';
+import { atRest } from '../harness/rest';
 
 const LINE_COUNT = 10_000;
 const LINE_CARD = /^line-\d+$/;
@@ -53,25 +54,9 @@ function mostLineCards(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { mostLines: number }).mostLines);
 }
 
-/** Waits until the detail has come to rest: the same height and cards over ten frames running. */
+/** Waits until the detail has come to rest, its line cards and height unchanged. */
 function detailAtRest(page: Page): Promise<void> {
-  return page.getByTestId('detail-scroll').evaluate(
-    (body) =>
-      new Promise<void>((rest) => {
-        const look = () =>
-          `${body.scrollHeight} ${body.querySelectorAll('[data-testid^="line-"]').length}`;
-        let last = look();
-        let still = 0;
-        const frame = () => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still < 10) requestAnimationFrame(frame);
-          else rest();
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  return atRest(page.getByTestId('detail-scroll'), '[data-testid^="line-"]');
 }
 
 test('a PPR of 10,000 lines opens with a few line cards and scrolls to its price box', async ({

@@ -159,7 +159,7 @@ function scrollToLast({ last, step }: { last: number; step: number }) {
 }
 
 /** A page on the receipt list of a customer already signed in, once its first batches are drawn. */
-async function openList(browser: Browser, url: string, records: Record<string, string>) {
+export async function openList(browser: Browser, url: string, records: Record<string, string>) {
   const context = await phoneContext(browser);
   await context.addInitScript((entries: [string, string][]) => {
     for (const [k, v] of entries) sessionStorage.setItem(k, v);

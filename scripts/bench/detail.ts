@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { API_PATH } from '../../demo/server';
-import { phoneContext } from './browser';
+import { openList } from './browser';
 import { kib, median, ms, ratio, times, within, type Missing, type Row } from './table';
 
 export const DETAIL_LINES = [10, 1_000, 10_000] as const;
@@ -73,22 +73,14 @@ async function drawOnce(
   id: number,
   answer: string,
 ): Promise<{ ms: number; heap: number; lineCards: number; backMs: number }> {
-  const context = await phoneContext(browser);
+  const { context, page, problems } = await openList(browser, url, records);
   try {
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) sessionStorage.setItem(k, v);
-    }, Object.entries(records));
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
+    // The list is drawn and the detail not yet asked for: its answer can still be taken over.
     await page.route(
       (u) => u.pathname === `${API_PATH}/pprs/${id}`,
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
     );
-    await page.goto(url);
-    await page.getByTestId('option-ppr').click({ timeout: 20_000 });
     await page.getByTestId(`ppr-${id}`).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
     const timed = async (selectors: string[], tap: () => Promise<void>) => {
       await page.evaluate(watchDraw, selectors);
       await tap();
