@@ -1,7 +1,8 @@
 // The receipt detail's first draw in Chromium at 360 × 640: a signed-in customer taps a PPR whose
 // answer holds 10, 1,000 or 10,000 lines, and the time runs from the tap to the first frame after
-// the detail and its first line card are in the page. The answer is served by the page itself from
-// memory, so the figure is the app's (parsing, drawing, layout), not the network's.
+// the detail and its first line card are in the page. The answer is handed to the page from the
+// bench's memory; the time it still takes to arrive grows with its size and is not the app's, so
+// the budget holds the rest (reading the answer, drawing, layout) and the table shows both.
 
 import type { Browser } from 'playwright-core';
 
@@ -19,6 +20,10 @@ export type DetailDraw = {
   /** Tap to the first frame with the detail and its first line card, per run. */
   runsMs: number[];
   firstMs: number;
+  /** Of that, the answer's way from the request to its last byte in the page (median). */
+  answerMs: number;
+  /** The app's own part: each run's time less its answer's way (median); what the budget holds. */
+  ownMs: number;
   /** The page's JS heap once the detail is drawn, after a collection (median of the runs). */
   heapBytes: number;
   /** Line cards ("line-{index}", not their parts) in the page once the detail has come to rest. */
@@ -72,7 +77,7 @@ async function drawOnce(
   records: Record<string, string>,
   id: number,
   answer: string,
-): Promise<{ ms: number; heap: number; lineCards: number; backMs: number }> {
+): Promise<{ ms: number; answerMs: number; heap: number; lineCards: number; backMs: number }> {
   const { context, page, problems } = await openList(browser, url, records);
   try {
     // The list is drawn and the detail not yet asked for: its answer can still be taken over.
@@ -98,6 +103,13 @@ async function drawOnce(
     const drawMs = await timed(['[data-testid="screen-detail"]', '[data-testid="line-0"]'], () =>
       page.getByTestId(`ppr-${id}`).click(),
     );
+    const answerMs = await page.evaluate((route) => {
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === route) as PerformanceResourceTiming[];
+      const last = asked[asked.length - 1];
+      return last ? last.responseEnd - last.startTime : NaN;
+    }, `${API_PATH}/pprs/${id}`);
     // Once the list has built its first batches.
     await page.waitForTimeout(1000);
     const lineCards = await page.evaluate(lineCardsIn);
@@ -109,7 +121,7 @@ async function drawOnce(
       page.getByTestId('back').click(),
     );
     if (problems.length) throw new Error(`page errors in the detail:\n  ${problems.join('\n  ')}`);
-    return { ms: drawMs, heap: usedSize, lineCards, backMs };
+    return { ms: drawMs, answerMs, heap: usedSize, lineCards, backMs };
   } finally {
     await context.close();
   }
@@ -136,6 +148,8 @@ export async function detailFigures(
       lines,
       runsMs: done.map((d) => d.ms),
       firstMs: median(done.map((d) => d.ms)),
+      answerMs: median(done.map((d) => d.answerMs)),
+      ownMs: median(done.map((d) => d.ms - d.answerMs)),
       heapBytes: median(done.map((d) => d.heap)),
       lineCards: Math.max(...done.map((d) => d.lineCards)),
       backMs: median(done.map((d) => d.backMs)),
@@ -155,11 +169,11 @@ export function detailRows(f: DetailFigures | Missing): Row[] {
   return f.sizes.map((s) => {
     const row: Row = {
       figure: `receipt detail (${count(s.lines)} lines): first draw, Chromium 360×640 (median of ${s.runsMs.length})`,
-      app: ms(s.firstMs),
+      app: `${ms(s.ownMs)} (${ms(s.firstMs)} with the answer's ${ms(s.answerMs)})`,
       against: `JS heap ${kib(s.heapBytes)}, ${s.lineCards} line cards, back ${ms(s.backMs)}`,
     };
     if (s === smallest) return row;
-    const r = ratio(s.firstMs, smallest.firstMs);
+    const r = ratio(s.ownMs, smallest.ownMs);
     row.ratio = times(r);
     if (s.lines === DETAIL_LINES[DETAIL_LINES.length - 1]) {
       row.budget = `≤ ${DETAIL_BUDGET_RATIO} × ${count(smallest.lines)} lines`;
