@@ -23,6 +23,7 @@ import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
 import { FLING_PX, coldStarts, receiptList, type ListFigures } from './bench/browser';
+import { detailFigures, detailRows, type DetailFigures } from './bench/detail';
 import {
   FLOOR_SOURCE,
   OUT,
@@ -54,6 +55,8 @@ export const BUDGET = {
   mergeRedraws: 0,
   listCards: 40,
   qrRedrawBuilds: 0,
+  /** The web update path's peak memory, in packages. */
+  updatePeakPackages: 1.25,
 } as const;
 
 /**
@@ -77,6 +80,7 @@ type Figures = {
   };
   start: { app: number[]; floor: number[]; appMs: number; floorMs: number; ratio: number | null };
   list: Figure<ListFigures & { receipts: number }>;
+  detail: Figure<DetailFigures>;
   merge: Figure<{ lines: number; drawn: number; redrawn: number; tokenCards: number }>;
   qr: Record<
     string,
@@ -165,6 +169,34 @@ async function listFigures(
   return { ...list, receipts: pprs.length };
 }
 
+/** The detail of the demo customer's newest PPR, its lines grown to each measured size. */
+async function detailDraws(
+  browser: Browser,
+  demo: Awaited<ReturnType<typeof startDemo>>,
+): Promise<Figures['detail']> {
+  if (!existsSync(path.join(ROOT, 'src', 'screens', 'ReceiptDetail.tsx'))) {
+    return { missing: NOT_BUILT };
+  }
+  const state = demo.state();
+  const customer = state.customers.find((c) => c.pprs > 0);
+  if (!customer) return { missing: 'the demo service has no customer with a PPR' };
+  const token = await signedIn(demo.url, customer.phone, customer.code, state.terms_version);
+  const read = async (route: string) => {
+    const res = await fetch(`${demo.url}${API_PATH}${route}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
+  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  return detailFigures(
+    browser,
+    `${demo.url}/`,
+    { [TOKEN_KEY]: token, [CONSENT_KEY]: state.terms_version },
+    ppr,
+  );
+}
+
 function rows(f: Figures): Row[] {
   const out: Row[] = [];
   const gz = f.size.webGzip;
@@ -215,6 +247,7 @@ function rows(f: Figures): Row[] {
       against: `cards: ${jump.most} most, ${jump.end} at rest`,
     });
   }
+  out.push(...detailRows(f.detail));
   if (isMissing(f.merge)) {
     out.push({ figure: 'token merge (50 lines): line cards redrawn', app: f.merge.missing });
   } else {
@@ -258,6 +291,15 @@ function rows(f: Figures): Row[] {
       ratio: times(ratio(s.webPathMs, s.nodeMs)),
       budget: `gives "installer"`,
       verdict: s.result === 'installer' ? 'holds' : 'over',
+    });
+    const packages = ratio(s.peakBytes, s.mb * 1024 * 1024);
+    out.push({
+      figure: `update check: ${s.mb} MB, web path peak memory (JS heap and buffers)`,
+      app: kib(s.peakBytes),
+      against: `package ${kib(s.mb * 1024 * 1024)}`,
+      ratio: times(packages),
+      budget: `≤ ${BUDGET.updatePeakPackages} × package`,
+      verdict: within(packages, BUDGET.updatePeakPackages),
     });
   }
   return out;
@@ -330,6 +372,8 @@ async function main() {
     const starts = await coldStarts(browser, `${demo.url}/`, `${floorSite.url}/`, runs);
     step('the receipt list ...');
     const list = await listFigures(browser, demo).catch((e) => failed('the receipt list', e));
+    step('the receipt detail ...');
+    const detail = await detailDraws(browser, demo).catch((e) => failed('the receipt detail', e));
     step('the update check digest ...');
     const sha = await shaFigures(browser).catch((e) => failed('the digest', e));
     step('render figures (jest) ...');
@@ -354,6 +398,7 @@ async function main() {
       },
       start: { ...starts, appMs, floorMs, ratio: ratio(appMs, floorMs) },
       list,
+      detail,
       sha,
       ...render,
     };

@@ -14,6 +14,7 @@ import {
   test,
   type DemoControl,
 } from '../harness/fixtures';
+import { atRest } from '../harness/rest';
 
 /** Ananya's PPR, newest first, as the demo seeds them. */
 const OWN = [1207, 1206, 1203, 1198, 1186, 1175, 1150];
@@ -243,27 +244,9 @@ function mostCards(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { mostCards: number }).mostCards);
 }
 
-/** Waits until the list has come to rest: the same cards and the same height over ten animation
- *  frames running. */
+/** Waits until the list has come to rest, its cards and height unchanged. */
 function listAtRest(page: Page): Promise<void> {
-  return page.getByTestId('list').evaluate(
-    (list, cards) =>
-      new Promise<void>((rest) => {
-        const look = () =>
-          `${list.scrollHeight} ${Array.from(document.querySelectorAll(cards), (c) => c.getAttribute('data-testid')).join()}`;
-        let last = look();
-        let still = 0;
-        const frame = () => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still < 10) requestAnimationFrame(frame);
-          else rest();
-        };
-        requestAnimationFrame(frame);
-      }),
-    CARDS,
-  );
+  return atRest(page.getByTestId('list'), CARDS);
 }
 
 test('a long list is built lazily and scrolls to its last card', async ({ page, demo }) => {

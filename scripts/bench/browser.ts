@@ -54,7 +54,7 @@ export async function coldStart(browser: Browser, url: string): Promise<number> 
       { timeout: 20_000 },
     );
     if (problems.length) throw new Error(`page errors at ${url}:\n  ${problems.join('\n  ')}`);
-    // Awaited here: the context closes in `finally` as soon as this returns.
+    // Awaited here: the context closes in `finally`, which would end the read it is still waiting for.
     return await page.evaluate(() => (window as unknown as { __nvFirst: number }).__nvFirst);
   } finally {
     await context.close();
@@ -159,7 +159,7 @@ function scrollToLast({ last, step }: { last: number; step: number }) {
 }
 
 /** A page on the receipt list of a customer already signed in, once its first batches are drawn. */
-async function openList(browser: Browser, url: string, records: Record<string, string>) {
+export async function openList(browser: Browser, url: string, records: Record<string, string>) {
   const context = await phoneContext(browser);
   await context.addInitScript((entries: [string, string][]) => {
     for (const [k, v] of entries) sessionStorage.setItem(k, v);

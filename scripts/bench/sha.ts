@@ -1,6 +1,6 @@
 // The update check's digest on the web: a 50 MB package fetched, read and checked by the app's own
 // download module in Chromium (bundled for the browser as the web preview resolves it), against
-// Node's own SHA-256 over the same bytes.
+// Node's own SHA-256 over the same bytes, and the most memory the page takes for it.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { ROOT } from '../../demo/build';
 import { APK_TYPE } from '../../demo/server';
@@ -28,6 +28,8 @@ export type ShaFigures = {
   /** The whole web path: download from loopback, size check, read, digest, compare, hand-off. */
   webPathMs: number;
   result: string;
+  /** The most the page's JS heap and array buffers grew by during one run of the whole path. */
+  peakBytes: number;
 };
 
 /** The download module and its web twins in one browser script. */
@@ -76,6 +78,52 @@ function timeDigest() {
       w.__nvDigest.push(performance.now() - t0);
     }
   };
+}
+
+/**
+ * One run of the whole web path in a fresh page, with the page's JS heap and array-buffer memory
+ * read over the debugging protocol every few milliseconds: the peak above what the page held before,
+ * after a collection. What the path dropped but the collector has not yet freed counts too, as it
+ * does on a phone.
+ */
+async function peakOfOneRun(
+  context: BrowserContext,
+  origin: string,
+  release: Record<string, unknown>,
+): Promise<number> {
+  const tab = await context.newPage();
+  try {
+    await tab.goto(`${origin}/`);
+    const cdp = await context.newCDPSession(tab);
+    const held = async () => {
+      const use = await cdp.send('Runtime.getHeapUsage');
+      return use.usedSize + use.backingStorageSize;
+    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await held();
+    let peak = before;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        peak = Math.max(peak, await held());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    try {
+      await tab.evaluate(
+        (r) => (window as unknown as { __nvCheck: (r: unknown) => Promise<unknown> }).__nvCheck(r),
+        release,
+      );
+    } finally {
+      running = false;
+      await sampling;
+    }
+    peak = Math.max(peak, await held());
+    await cdp.detach();
+    return peak - before;
+  } finally {
+    await tab.close();
+  }
 }
 
 export async function shaFigures(browser: Browser, runs = 3): Promise<ShaFigures | Missing> {
@@ -137,12 +185,14 @@ export async function shaFigures(browser: Browser, runs = 3): Promise<ShaFigures
     }
     if (problems.length)
       throw new Error(`page errors in the digest run:\n  ${problems.join('\n  ')}`);
+    const peakBytes = await peakOfOneRun(context, origin, release);
     return {
       mb: PACKAGE_MB,
       nodeMs: median(node),
       webDigestMs: digests.length ? median(digests) : null,
       webPathMs: median(whole),
       result,
+      peakBytes,
     };
   } finally {
     await context.close();

@@ -189,6 +189,28 @@ describe('ReceiptDetail', () => {
     expect(text('token-ahead')).toBe('1 token before yours');
   });
 
+  it('a PPR of 10,000 lines builds only the first line cards and keeps the header and price box', async () => {
+    windowOf(360, 640);
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ ...LINES[0], amt: i }));
+    const first = ppr({ lines: many });
+    await draw(first);
+    const built = screen.getAllByTestId(/^line-\d+$/).map((card) => card.props.testID);
+    expect(built[0]).toBe('line-0');
+    expect(built.length).toBeLessThanOrEqual(60);
+    expect(screen.getByRole('header', { name: 'Items (10000)' })).toBeOnTheScreen();
+    expect(screen.getByTestId('calc')).toBeOnTheScreen();
+    const lineView = rules.lineView as jest.Mock;
+    lineView.mockClear();
+    await screen.rerender(
+      <ReceiptDetail
+        ppr={{ ...first, current_token: 41 }}
+        onBack={jest.fn()}
+        onShowQr={jest.fn()}
+      />,
+    );
+    expect(lineView).not.toHaveBeenCalled();
+  });
+
   it('never throws, whatever shape the record has', async () => {
     const anyValue = fc.oneof(
       fc.constant(undefined),

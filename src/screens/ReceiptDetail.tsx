@@ -1,5 +1,11 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap, Pill, StateChip, TAG_ROOM } from '../kit/controls';
@@ -18,15 +24,17 @@ import {
   fieldsOf,
   heroSplit,
   heroStateWord,
-  lineView,
   priceRows,
   qrButtonWord,
   qrReady,
-  stackedTop,
   tokenView,
   type PriceFields,
 } from './receiptRules';
+import { LineCard } from './LineCard';
 import { largeText } from './windowFit';
+
+// The line card and its spec live with their own styles; callers reach them through the detail.
+export { LineCard, Spec, type LineCardProps, type SpecProps } from './LineCard';
 
 export type ReceiptDetailProps = {
   ppr: PprDetail;
@@ -64,34 +72,55 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
         <View style={styles.barEnd} />
       </View>
       {/* The body holds no control of its own, so the region itself takes the keyboard focus that
-          lets it be scrolled without touch. */}
-      <ScrollView
+          lets it be scrolled without touch. A PPR may hold thousands of lines: only the line cards
+          near the visible part are built, with everything above them as the list's header and
+          everything below as its footer. */}
+      <FlatList
         testID="detail-scroll"
         tabIndex={0}
         style={styles.scroll}
         contentContainerStyle={styles.body}
-      >
-        <Hero balance={f.balance_amt} state={f.state} heroWord={heroWord} meta={detailMeta(f)} />
-        <TokenCard ppr={ppr} />
-        <Txt kind="label" accessibilityRole="header" style={styles.section}>
-          {`Items (${lines.length})`}
-        </Txt>
-        {lines.map((line, index) => (
-          <LineCard key={index} line={line} index={index} />
-        ))}
-        <Txt kind="label" accessibilityRole="header" style={styles.section}>
-          Price details
-        </Txt>
-        <PriceBox
-          items_total={f.items_total}
-          gst={f.gst}
-          order_amt={f.order_amt}
-          exchange_amt={f.exchange_amt}
-          balance_amt={f.balance_amt}
-          state={f.state}
-          lines={f.lines}
-        />
-      </ScrollView>
+        data={lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        ItemSeparatorComponent={LineGap}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <Hero
+              balance={f.balance_amt}
+              state={f.state}
+              heroWord={heroWord}
+              meta={detailMeta(f)}
+            />
+            <TokenCard ppr={ppr} />
+            <Txt kind="label" accessibilityRole="header" style={styles.section}>
+              {`Items (${lines.length})`}
+            </Txt>
+          </View>
+        }
+        ListFooterComponent={
+          <View style={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}>
+            <Txt kind="label" accessibilityRole="header" style={styles.section}>
+              Price details
+            </Txt>
+            <PriceBox
+              items_total={f.items_total}
+              gst={f.gst}
+              order_amt={f.order_amt}
+              exchange_amt={f.exchange_amt}
+              balance_amt={f.balance_amt}
+              state={f.state}
+              lines={f.lines}
+            />
+          </View>
+        }
+        // About one screen is built at first and then kept within two screens above and below
+        // the visible part; the space between cards lies inside each cell (the separator), so
+        // the list's estimate of where an unmeasured card stands does not drift.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
       <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
         {qrReady(f) ? (
           <Pill icon="qr" label={qrButtonWord(large)} testID="qr-open" onPress={onShowQr} />
@@ -198,79 +227,19 @@ export function TokenCard({ ppr }: { ppr: PprDetail }) {
   );
 }
 
-export type LineCardProps = { line: unknown; index: number };
+// Lines have no identity of their own on the wire; their place in the PPR is their key, as it is
+// their identifier.
+function lineKey(_line: unknown, index: number): string {
+  return String(index);
+}
 
-/** One line of the PPR. Memoised: a token read hands in the same line objects again. */
-export const LineCard = memo(function LineCard({ line, index }: LineCardProps) {
-  const { width, fontScale } = useWindowDimensions();
-  const v = lineView(line);
-  const wide = largeText(fontScale);
-  const stacked = stackedTop(v.amount, width, fontScale);
-  const gone = v.gone;
-  const dimmed = gone ? styles.dim : null;
-  const tagSpec = <Spec k="Tag" v={v.tag} grow={4} wide={wide} gone={gone} />;
-  return (
-    <View testID={`line-${index}`} style={[styles.line, gone ? styles.lineGone : null]}>
-      <View style={stacked ? styles.topStacked : styles.top}>
-        <View style={stacked ? null : styles.names}>
-          <Txt kind="h3" testID={`line-${index}-title`} style={dimmed}>
-            {v.title}
-          </Txt>
-          {v.subtitle ? (
-            <Txt kind="small" testID={`line-${index}-subtitle`} style={dimmed}>
-              {v.subtitle}
-            </Txt>
-          ) : null}
-        </View>
-        <Txt
-          kind="money"
-          numberOfLines={1}
-          testID={`line-${index}-amt`}
-          style={[
-            styles.lineAmt,
-            stacked ? styles.lineAmtStacked : null,
-            gone ? styles.struck : null,
-          ]}
-        >
-          {v.amount}
-        </Txt>
-      </View>
-      {gone ? (
-        <View style={styles.lineChip}>
-          <StateChip state="cancelled" />
-        </View>
-      ) : null}
-      <View testID={`line-${index}-specs`} style={wide ? styles.specsWide : styles.specs}>
-        <Spec k="Weight" v={v.weight} grow={3} wide={wide} gone={gone} />
-        {v.purity ? <Spec k="Purity" v={v.purity} grow={2.4} wide={wide} gone={gone} /> : null}
-        {v.tagRow ? <View style={wide ? null : { flex: 4 }} /> : tagSpec}
-      </View>
-      {v.tagRow ? (
-        <View testID={`line-${index}-tag-row`} style={styles.tagRow}>
-          <Spec k="Tag" v={v.tag} grow={4} wide gone={gone} />
-        </View>
-      ) : null}
-      <Txt kind="small" testID={`line-${index}-costs`} style={[styles.costs, dimmed]}>
-        {v.costs}
-      </Txt>
-    </View>
-  );
-});
+function renderLine({ item, index }: ListRenderItemInfo<unknown>) {
+  return <LineCard line={item} index={index} />;
+}
 
-export type SpecProps = { k: string; v: string; grow: number; wide: boolean; gone: boolean };
-
-/** A label over its value; a share of the row, or its natural width in the stacked form. */
-export function Spec({ k, v, grow, wide, gone }: SpecProps) {
-  return (
-    <View style={wide ? styles.specWide : { flex: grow }}>
-      <Txt kind="label" style={styles.specKey}>
-        {k}
-      </Txt>
-      <Txt kind="small" style={[styles.specValue, gone ? styles.dim : null]}>
-        {v}
-      </Txt>
-    </View>
-  );
+/** The space between two line cards, inside the upper card's cell so that it counts in its height. */
+function LineGap() {
+  return <View style={styles.lineGap} />;
 }
 
 export type RowProps = { k: string; v: string; strong?: boolean; gone?: boolean };
@@ -347,7 +316,11 @@ const styles = StyleSheet.create({
   code: { flex: 1, textAlign: 'center', fontFamily: font.strong, letterSpacing: 0.6 },
   barEnd: { width: TAP },
   scroll: { flex: 1 },
-  body: { padding: 16, paddingBottom: 24, gap: 12 },
+  body: { padding: 16, paddingBottom: 24 },
+  head: { gap: 12, paddingBottom: 12 },
+  foot: { gap: 12 },
+  footAfterLines: { paddingTop: 12 },
+  lineGap: { height: 12 },
   hero: {
     borderRadius: radius.card + 4,
     overflow: 'hidden',
@@ -384,41 +357,6 @@ const styles = StyleSheet.create({
   },
   tokenNo: { color: color.purpleDark },
   section: { marginTop: 8 },
-  line: {
-    backgroundColor: color.white,
-    borderWidth: 1,
-    borderColor: color.border,
-    borderRadius: radius.card - 4,
-    padding: 14,
-  },
-  lineGone: { backgroundColor: color.ground, borderStyle: 'dashed', borderColor: color.muted },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  topStacked: { gap: 4 },
-  names: { flex: 1 },
-  lineAmt: { fontSize: 16, lineHeight: 24 },
-  lineAmtStacked: { alignSelf: 'flex-end' },
-  lineChip: { marginTop: 8 },
-  specs: {
-    flexDirection: 'row',
-    gap: 10,
-    marginTop: 12,
-    paddingTop: 12,
-    borderTopWidth: hairline,
-    borderTopColor: color.purpleLine,
-  },
-  specsWide: {
-    gap: 8,
-    marginTop: 12,
-    paddingTop: 12,
-    borderTopWidth: hairline,
-    borderTopColor: color.purpleLine,
-  },
-  specWide: { alignSelf: 'flex-start' },
-  specKey: { color: color.textSoft, letterSpacing: 0.8 },
-  specValue: { color: color.text, fontFamily: font.medium },
-  tagRow: { marginTop: 8 },
-  costs: { marginTop: 10 },
-  dim: { color: color.dim },
   struck: { textDecorationLine: 'line-through', color: color.dim },
   calc: {
     backgroundColor: color.white,

@@ -369,6 +369,32 @@ describe('token card', () => {
       { token_no: 7, token_status: 'Waiting', counter_label: 'C1' },
       { status: null, label: 'C1. Your Token No. : 7' },
     ],
+    [
+      {
+        token_no: 42,
+        token_status: 'in_process',
+        current_token: 42,
+        counter_label: 'C1',
+        is_turn: true,
+      },
+      {
+        ahead: "It's your turn now",
+        label: "C1. Your Token No. : 42. Current token on cash counter: 42. It's your turn now",
+      },
+    ],
+    [
+      { token_no: 42, token_status: 'waiting', current_token: 37, is_turn: true },
+      { ahead: "It's your turn now" },
+    ],
+    [
+      { token_no: 42, token_status: 'waiting', current_token: 37, is_turn: 'true' },
+      { ahead: '5 tokens before yours' },
+    ],
+    [
+      { token_no: 42, token_status: 'done', current_token: 42, is_turn: true },
+      { status: 'Done', ahead: null, label: 'Your Token No. : 42. Done' },
+    ],
+    [{ token_no: 42, token_status: 'cancelled', is_turn: true }, { ahead: null }],
   ])('of %p', (ppr, view) => {
     if (view === null) expect(tokenView(ppr)).toBeNull();
     else expect(tokenView(ppr)).toMatchObject({ no: `Your Token No. : ${ppr.token_no}`, ...view });

@@ -285,6 +285,15 @@ export function tokensAhead(ppr: unknown): string | null {
   return gap === 1 ? '1 token before yours' : `${gap} tokens before yours`;
 }
 
+export const YOUR_TURN = "It's your turn now";
+
+/** The card's extra line: the turn itself while the counter calls it, else the tokens still ahead. */
+export function tokenAheadLine(ppr: unknown): string | null {
+  const t = tokenKeys(ppr);
+  if (tokenLive(t) && t.is_turn) return YOUR_TURN;
+  return tokensAhead(ppr);
+}
+
 export type TokenView = {
   counter: string | null;
   no: string;
@@ -302,7 +311,7 @@ export function tokenView(ppr: unknown): TokenView | null {
   else if (t.token_status === 'done') status = 'Done';
   else if (t.token_status === 'cancelled') status = 'Your token was cancelled at the counter';
   const no = `Your Token No. : ${t.token_no}`;
-  const ahead = tokensAhead(ppr);
+  const ahead = tokenAheadLine(ppr);
   const label = [t.counter_label, no, status, ahead]
     .filter((piece): piece is string => piece !== null)
     .join('. ');
