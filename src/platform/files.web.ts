@@ -72,35 +72,28 @@ export function cacheFile(name: string): CacheFile {
         onProgress?.(bytes.length, total);
         return;
       }
-      const reader = reply.body.getReader();
-      // With a limit the bytes go straight into one buffer of that size, so no more than the limit is
-      // ever held, not even while the pieces are joined.
-      const room = Number.isFinite(limit) ? new Uint8Array(limit) : null;
+      const body = reply.body;
+      if (Number.isFinite(limit)) {
+        const bytes = await readInto(body, limit, onProgress, total, (b) =>
+          cache.set(name, { bytes: b, url: null }),
+        );
+        cache.set(name, { bytes, url: null });
+        return;
+      }
+      const reader = body.getReader();
       const chunks: Uint8Array[] = [];
       let written = 0;
-      let over = false;
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          if (written + value.length > limit) {
-            // Stops at the first byte too many; the rest of the body is never asked for.
-            over = true;
-            await reader.cancel().catch(() => undefined);
-            throw new OverLimit(limit);
-          }
-          if (room) room.set(value, written);
-          else chunks.push(value);
+          chunks.push(value);
           written += value.length;
           onProgress?.(written, total);
         }
       } finally {
-        // As on the phone, a stream cut off midway leaves what had arrived; a body over the limit
-        // leaves nothing.
-        if (!over) {
-          const bytes = room ? room.subarray(0, written) : joined(chunks, written);
-          cache.set(name, { bytes, url: null });
-        }
+        // As on the phone, a stream cut off midway leaves what had arrived.
+        cache.set(name, { bytes: joined(chunks, written), url: null });
       }
     },
     size: () => cache.get(name)?.bytes.length ?? 0,
@@ -118,4 +111,68 @@ export function cacheFile(name: string): CacheFile {
       return entry.url;
     },
   };
+}
+
+/**
+ * Reads a body of at most `limit` bytes into one buffer of that size. Where the body is a byte
+ * stream the reads land straight in that buffer, so no piece is ever allocated beside it; elsewhere
+ * each piece is copied in as it comes. A body that goes past the limit stops there and leaves
+ * nothing; one cut off midway leaves what had arrived (`keep`), as on the phone.
+ */
+async function readInto(
+  body: ReadableStream<Uint8Array>,
+  limit: number,
+  onProgress: ((written: number, total: number) => void) | undefined,
+  total: number,
+  keep: (bytes: Uint8Array) => void,
+): Promise<Uint8Array> {
+  let room = new Uint8Array(limit);
+  let written = 0;
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  const reader = byob ?? body.getReader();
+  try {
+    for (;;) {
+      let done: boolean;
+      let value: Uint8Array | undefined;
+      if (byob) {
+        // The read takes the buffer over and hands it back with the bytes in place; with the room
+        // full, a one-byte read tells whether the body ends there.
+        const full = written === limit;
+        const view = full
+          ? new Uint8Array(1)
+          : new Uint8Array(room.buffer, written, limit - written);
+        ({ done, value } = await byob.read(view));
+        if (value && !full) {
+          room = new Uint8Array(value.buffer as ArrayBuffer, 0, limit);
+          if (done) break;
+          written += value.byteLength;
+          onProgress?.(written, total);
+          continue;
+        }
+        if (done) break;
+        if (value && value.byteLength === 0) continue;
+        throw new OverLimit(limit);
+      }
+      ({ done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read());
+      if (done || !value) break;
+      if (written + value.length > limit) throw new OverLimit(limit);
+      room.set(value, written);
+      written += value.length;
+      onProgress?.(written, total);
+    }
+  } catch (failure) {
+    // A byte too many, or a broken body: the rest of it is never asked for.
+    await reader.cancel().catch(() => undefined);
+    if (!(failure instanceof OverLimit)) {
+      // A byte stream that fails takes the buffer of its last read with it.
+      keep(room.buffer.byteLength ? room.subarray(0, written) : new Uint8Array(0));
+    }
+    throw failure;
+  }
+  return room.subarray(0, written);
 }

@@ -13,33 +13,48 @@ afterEach(() => {
 /** A reply whose body arrives in `pieces`, and then ends, or breaks off when `cut` is set. */
 function reply(
   pieces: number[][],
-  { status = 200, cut = false, from = '', announce = true }: ReplyShape = {},
+  { status = 200, cut = false, from = '', announce = true, bytes = false }: ReplyShape = {},
 ) {
   const length = pieces.reduce((n, p) => n + p.length, 0);
   const reads = { count: 0 };
   // One piece per read, so that a break comes after the pieces before it have been taken.
   const queue = pieces.map((piece) => Uint8Array.from(piece));
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
+  const source = {
+    // A byte stream, as a browser's fetch gives, lets the reader hand in the buffer to fill.
+    ...(bytes ? { type: 'bytes' as const } : {}),
+    pull(controller: ReadableStreamDefaultController<Uint8Array>) {
       reads.count += 1;
       const piece = queue.shift();
       if (piece) controller.enqueue(piece);
       else if (cut) controller.error(new TypeError('network error'));
-      else controller.close();
+      else {
+        controller.close();
+        // A byte stream's source answers a reader's pending buffer itself, as the browser's does.
+        (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
+      }
     },
-  });
+  };
+  const body = new ReadableStream<Uint8Array>(source as UnderlyingDefaultSource<Uint8Array>);
   const fetch = jest.fn(async (_url: string, _init: RequestInit) => {
     const headers: Record<string, string> = announce ? { 'Content-Length': String(length) } : {};
-    const response = new Response(body, { status, headers });
-    // The address that answered, as fetch tells it after following redirects.
+    const response = new Response(null, { status, headers });
+    // The address that answered, as fetch tells it after following redirects; and the body as
+    // made here, a byte stream or not (Response would turn it into a byte stream of its own).
     Object.defineProperty(response, 'url', { value: from });
+    Object.defineProperty(response, 'body', { value: body });
     return response;
   });
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
   return Object.assign(fetch, { reads });
 }
 
-type ReplyShape = { status?: number; cut?: boolean; from?: string; announce?: boolean };
+type ReplyShape = {
+  status?: number;
+  cut?: boolean;
+  from?: string;
+  announce?: boolean;
+  bytes?: boolean;
+};
 
 describe('files in the browser', () => {
   it('downloads with the headers, tells progress per piece and keeps the bytes', async () => {
@@ -151,6 +166,41 @@ describe('files in the browser', () => {
     expect(() => file.contentUri()).toThrow();
     create.mockRestore();
     revoke.mockRestore();
+  });
+});
+
+describe.each([
+  ['a stream of pieces', false],
+  ['a byte stream', true],
+])('a download with a limit, from %s', (_kind, bytes) => {
+  it('keeps a body of exactly the limit whole, telling progress as it comes', async () => {
+    reply([[1, 2], [3], [4, 5]], { bytes, announce: false });
+    const file = cacheFile('h.apk');
+    const progress = jest.fn();
+    await file.download('/app-apk', {}, progress, 5);
+    expect(await file.bytes()).toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+    expect(progress.mock.calls.at(-1)).toEqual([5, -1]);
+  });
+
+  it('keeps a shorter body as it came', async () => {
+    reply([[1, 2], [3]], { bytes });
+    const file = cacheFile('i.apk');
+    await file.download('/app-apk', {}, undefined, 8);
+    expect(await file.bytes()).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('fails a body one byte over the limit and keeps nothing', async () => {
+    reply([[1, 2], [3, 4], [5]], { bytes, announce: false });
+    const file = cacheFile('j.apk');
+    await expect(file.download('/app-apk', {}, undefined, 4)).rejects.toBeInstanceOf(OverLimit);
+    expect(file.size()).toBe(0);
+  });
+
+  it('fails a body that breaks off, keeping no more than had arrived', async () => {
+    reply([[1, 2, 3]], { bytes, cut: true });
+    const file = cacheFile('k.apk');
+    await expect(file.download('/app-apk', {}, undefined, 8)).rejects.toThrow();
+    expect(file.size()).toBeLessThanOrEqual(3);
   });
 });
 
