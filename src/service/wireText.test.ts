@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { HOSTILE_KEYS } from '../testing/hostile';
 import { wireText } from './wireText';
 
 describe('wireText', () => {
@@ -22,14 +23,7 @@ describe('wireText', () => {
   });
 
   it('matches String for plain JSON and never throws on hostile keys', () => {
-    const hostile = fc.constantFrom(
-      'toString',
-      'valueOf',
-      'constructor',
-      '__proto__',
-      'hasOwnProperty',
-      'toJSON',
-    );
+    const hostile = fc.constantFrom(...HOSTILE_KEYS);
     // fast-check's own JSON may now and then carry one of those keys itself, where String throws.
     const shadows = (value: unknown): boolean =>
       typeof value === 'object' &&
