@@ -157,12 +157,11 @@ describe('render figures', () => {
   });
 
   it('token merge on a long receipt', async () => {
-    const Detail = part<{ LineCard?: unknown; TokenCard?: unknown }>(
-      '../../src/screens/ReceiptDetail',
-    );
+    const Detail = part<{ TokenCard?: unknown }>('../../src/screens/ReceiptDetail');
+    const Line = part<{ LineCard?: unknown }>('../../src/screens/LineCard');
     const List = part<object>('../../src/screens/ReceiptList');
     const watch = part<object>('../../src/app/tokenWatch');
-    if (!Detail?.LineCard || !List || !watch) {
+    if (!Detail?.TokenCard || !Line?.LineCard || !List || !watch) {
       figures.merge = { missing: NOT_BUILT };
       return;
     }
@@ -195,7 +194,7 @@ describe('render figures', () => {
 
     jest.useFakeTimers();
     try {
-      const lines = new RenderCount(Detail.LineCard);
+      const lines = new RenderCount(Line.LineCard);
       const tokens = new RenderCount(Detail.TokenCard);
       const commit = () => {
         lines.onCommit();

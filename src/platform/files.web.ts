@@ -4,28 +4,12 @@
 // answer from another origin than the one asked, after a redirect, and a body larger than the limit,
 // which is never held in full.
 
+import { answeredByOwnOrigin } from '../service/address';
 import { OverLimit } from './fileErrors';
 import type { CacheFile, DownloadProgress } from './files';
 
 export type { CacheFile, DownloadProgress };
 export { OverLimit };
-
-/** The origin of an address, relative ones read against the page; none when it cannot be read. */
-function originOf(address: string): string | null {
-  try {
-    const page: unknown = globalThis.location?.href;
-    return new URL(address, typeof page === 'string' ? page : undefined).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** The reply came from the origin asked: no redirect told, or one within that origin. */
-function ownOrigin(asked: string, reply: Response): boolean {
-  if (!reply.url) return true;
-  const own = originOf(asked);
-  return own !== null && own !== 'null' && originOf(reply.url) === own;
-}
 
 type Entry = { bytes: Uint8Array; url: string | null };
 
@@ -51,7 +35,7 @@ export function cacheFile(name: string): CacheFile {
   return {
     async download(url, headers, onProgress, limit = Infinity) {
       const reply = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
-      if (!ownOrigin(url, reply)) {
+      if (!answeredByOwnOrigin(url, reply.url)) {
         void reply.body?.cancel().catch(() => undefined);
         throw new Error('Unable to download: answered by another origin');
       }

@@ -34,7 +34,6 @@ import { LineCard } from './LineCard';
 import { largeText } from './windowFit';
 
 // The line card and its spec live with their own styles; callers reach them through the detail.
-export { LineCard, Spec, type LineCardProps, type SpecProps } from './LineCard';
 
 export type ReceiptDetailProps = {
   ppr: PprDetail;

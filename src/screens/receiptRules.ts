@@ -227,11 +227,6 @@ export function stackedTop(amount: string, windowWidth: number, fontScale: numbe
   return estimate > 0.55 * room;
 }
 
-/** A value as sent, as text. */
-function sentText(value: unknown): string {
-  return wireText(value);
-}
-
 /** Quantity, rate and making charge of a line. */
 export function costsLine(line: unknown): string {
   const f = fieldsOf(line);
@@ -239,7 +234,7 @@ export function costsLine(line: unknown): string {
   const present = f.making_charge !== undefined && f.making_charge !== null;
   const making =
     f.making_charge_in_percent && present
-      ? `${sentText(f.making_charge)} %`
+      ? `${wireText(f.making_charge)} %`
       : figure(f.making_charge);
   return factLine([
     finite(quantity) && quantity > 1 ? `Qty ${quantity}` : '',
@@ -252,7 +247,7 @@ export function costsLine(line: unknown): string {
 export function tagText(line: unknown): string {
   const tag = fieldsOf(line).tag;
   if (tag === undefined || tag === null) return '-';
-  return sentText(tag);
+  return wireText(tag);
 }
 
 /** A long tag stands in a row of its own under the other specs. */
