@@ -2,7 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FullState, TAG_ROOM, TestTag } from '../kit/controls';
+import { FullState } from '../kit/notices';
+import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { hideSplash } from '../platform/splash';
 import { MSG_ERROR } from '../service/client';

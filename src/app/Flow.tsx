@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TestTag } from '../kit/controls';
+import { TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { exitApp } from '../platform/appExit';
 import { onAppActive, onAppStateChange } from '../platform/appState';

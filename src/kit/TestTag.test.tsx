@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAG_ROOM, TestTag } from './controls';
+import { TAG_ROOM, TestTag } from './TestTag';
 
 let mockTag = false;
 jest.mock('../service/settings', () => ({

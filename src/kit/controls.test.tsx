@@ -1,16 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
 
-import {
-  Banner,
-  chipWord,
-  COUNTER_INK,
-  FullState,
-  IconTap,
-  Pill,
-  Skeleton,
-  StateChip,
-} from './controls';
+import { IconTap, Pill } from './buttons';
+import { Banner, FullState } from './notices';
+import { Skeleton } from './Skeleton';
+import { chipWord, COUNTER_INK, StateChip } from './StateChip';
 import { ICONS, Icon, type IconName } from './icons';
 import { color } from './theme';
 

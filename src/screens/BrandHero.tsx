@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAG_ROOM } from '../kit/controls';
+import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';

@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Banner, Pill } from '../kit/controls';
+import { Pill } from '../kit/buttons';
+import { Banner } from '../kit/notices';
 import { color, font, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Terms } from '../service/records';

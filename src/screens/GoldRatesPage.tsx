@@ -9,7 +9,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FullState, IconTap, Pill, Skeleton } from '../kit/controls';
+import { IconTap, Pill } from '../kit/buttons';
+import { FullState } from '../kit/notices';
+import { Skeleton } from '../kit/Skeleton';
 import { dateWords, rateFigure, textOf } from '../kit/figures';
 import { Icon } from '../kit/icons';
 import { color, font, lift, radius, TAP } from '../kit/theme';

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconTap, TAG_ROOM } from '../kit/controls';
+import { IconTap } from '../kit/buttons';
+import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { Icon } from '../kit/icons';
 import { color, font, lift, radius, TAP } from '../kit/theme';

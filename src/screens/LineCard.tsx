@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { StateChip } from '../kit/controls';
+import { StateChip } from '../kit/StateChip';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { lineView, stackedTop } from './receiptRules';

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconTap, TAG_ROOM } from '../kit/controls';
+import { IconTap } from '../kit/buttons';
+import { TAG_ROOM } from '../kit/TestTag';
 import { PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';

@@ -2,7 +2,8 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Pill, TAG_ROOM } from '../kit/controls';
+import { Pill } from '../kit/buttons';
+import { TAG_ROOM } from '../kit/TestTag';
 import { QrSquares } from '../kit/qr';
 import { color, font } from '../kit/theme';
 import { Txt } from '../kit/Txt';

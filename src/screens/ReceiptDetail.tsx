@@ -8,7 +8,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconTap, Pill, StateChip, TAG_ROOM } from '../kit/controls';
+import { IconTap, Pill } from '../kit/buttons';
+import { StateChip } from '../kit/StateChip';
+import { TAG_ROOM } from '../kit/TestTag';
 import { PurpleGround } from '../kit/decorations';
 import { color, font, lift, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';

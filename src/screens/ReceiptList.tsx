@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Banner, FullState, Skeleton, StateChip } from '../kit/controls';
+import { Banner, FullState } from '../kit/notices';
+import { Skeleton } from '../kit/Skeleton';
+import { StateChip } from '../kit/StateChip';
 import { Icon } from '../kit/icons';
 import { color, font, lift, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';

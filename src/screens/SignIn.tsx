@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Banner, Pill } from '../kit/controls';
+import { Pill } from '../kit/buttons';
+import { Banner } from '../kit/notices';
 import { Icon } from '../kit/icons';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';

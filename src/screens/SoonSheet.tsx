@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Pill } from '../kit/controls';
+import { Pill } from '../kit/buttons';
 import { Txt } from '../kit/Txt';
 import type { HomeOption } from './homeOptions';
 import { Sheet } from './Sheet';

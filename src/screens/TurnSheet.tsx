@@ -3,7 +3,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { turnWords } from './turnRules';
-import { Pill, TAG_ROOM } from '../kit/controls';
+import { Pill } from '../kit/buttons';
+import { TAG_ROOM } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { SHOP_NAME } from '../service/settings';

@@ -2,7 +2,7 @@
 // records the service sent. Records arrive unvalidated, so every rule takes whatever a field holds
 // and never throws; the figure functions turn wrong values into their fallback texts.
 
-import { chipWord } from '../kit/controls';
+import { chipWord } from '../kit/StateChip';
 import { dateWords, figure, grams, itemsWord, metalWord, money, purityValue } from '../kit/figures';
 import { isObject, tokenKeys, tokenLive, type Json } from '../service/records';
 import { wireText } from '../service/wireText';

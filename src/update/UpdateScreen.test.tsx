@@ -10,8 +10,8 @@ import { UPDATE_NOTES, UpdateScreen, megabytes, nextProgress } from './UpdateScr
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 // Every button, with the props the screen gave it.
 const mockPills: { testID?: string; onPress?: () => void }[] = [];
-jest.mock('../kit/controls', () => {
-  const actual = jest.requireActual('../kit/controls');
+jest.mock('../kit/buttons', () => {
+  const actual = jest.requireActual('../kit/buttons');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Pill, TAG_ROOM, TestTag } from '../kit/controls';
+import { Pill } from '../kit/buttons';
+import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround } from '../kit/decorations';
 import { color, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
