@@ -8,13 +8,17 @@ import {
 import { color } from '../kit/theme';
 import { holdSplash } from '../platform/splash';
 import type { ServiceClient } from '../service/client';
-import type { Store } from '../storage/secure';
+import { store as appStore, type Store } from '../storage/secure';
 import { UpdateGate } from '../update/UpdateGate';
 import { FaultBoundary } from './FaultBoundary';
 import { Flow } from './Flow';
+import { readEarly } from './startRead';
 
 // Before the first frame: the native splash stays up until the in-app splash takes over from it.
 holdSplash();
+// The start-up routing's reads of the app's own records begin now, so that they have answered, or
+// are on their way, by the time the loading frame is committed.
+readEarly(appStore);
 
 export type AppProps = {
   api?: ServiceClient;

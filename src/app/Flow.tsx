@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TestTag } from '../kit/TestTag';
@@ -23,6 +30,7 @@ import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
 import { store as appStore, type Store } from '../storage/secure';
 import { Session, statusBarStyle } from './session';
+import { takeEarlyRead } from './startRead';
 
 // The test ribbon, of the flow and of the QR display and of a turn sheet above it: one element, so that
 // neither the memoised display nor the ribbon itself is drawn again for a new but equal one.
@@ -83,10 +91,15 @@ export function Flow({ api, store }: FlowProps) {
   );
 
   const routeStore = store ?? appStore;
-  // A layout effect, not a passive one: the reads start as soon as the loading frame is committed,
-  // not after it has been painted, so the chosen screen follows it sooner.
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  // Load-bearing: from the loading frame's layout effect, before the browser may paint it. The routing
+  // takes the records the app began to read when it loaded (its own store only); when they are at hand
+  // it chooses the screen here and now. The update asked for here is drawn before this task ends and
+  // brings the first commit's passive effects, the snapshot's subscription among them, forward with
+  // it: so the chosen screen is committed in this task, or as soon as records still on their way come.
   useLayoutEffect(() => {
-    void session.start(routeStore);
+    void session.start(routeStore, takeEarlyRead(routeStore));
+    drawAgain();
   }, [session, routeStore]);
 
   useEffect(() => onBackPress(() => session.onBack()), [session]);

@@ -29,6 +29,7 @@ import {
   type Timers,
 } from './sessionState';
 import { Account } from './signIn';
+import type { StartRead } from './startRead';
 import { TokenWatch, type TurnMarkStore } from './tokenWatch';
 
 export {
@@ -163,8 +164,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
    * Start-up routing: runs once for a store, and again only when a different store is handed in.
    * The token is read only once consent is known, so a stored token never skips the terms.
    */
-  start(store?: Store): Promise<void> {
-    return this.account.start(store);
+  start(store?: Store, early: StartRead | null = null): Promise<void> {
+    return this.account.start(store, early);
   }
 
   /** The drawn screen changed: anything but the detail ends the token watch and its alert. */

@@ -5,6 +5,7 @@ import { TermsError } from '../service/client';
 import { SIGN_OUT_LIMIT_MS } from '../service/settings';
 import type { Store } from '../storage/secure';
 import type { SessionHost, Timers } from './sessionState';
+import { readStart, type StartRead, type StartRecords } from './startRead';
 
 export type AccountHost = SessionHost & {
   /** Forgets the sign-in session; the screen stays, the caller moves on. */
@@ -46,27 +47,36 @@ export class Account {
 
   /**
    * Start-up routing: runs once for a store, and again only when a different store is handed in.
-   * The token is read only once consent is known, so a stored token never skips the terms.
+   * The token is read only once consent is known, so a stored token never skips the terms. With
+   * `early`, the reads already begun for this store, the screen is chosen at once when they have
+   * ended; nothing then waits between the call and the chosen screen.
    */
-  async start(store: Store = this.store): Promise<void> {
-    if (store === this.routedStore) return;
+  start(store: Store = this.store, early: StartRead | null = null): Promise<void> {
+    if (store === this.routedStore) return Promise.resolve();
     this.routedStore = store;
     this.store = store;
     const run = ++this.routeRun;
-    let version: string | null = null;
-    try {
-      version = (await store.consentVersion()) || null;
-    } catch {
-      version = null;
+    const read =
+      early !== null && early.store === store
+        ? early
+        : readStart(store, () => run === this.routeRun);
+    const records = read.records();
+    if (records) {
+      this.route(records);
+      return Promise.resolve();
     }
-    if (run !== this.routeRun) return;
+    return read.done.then((answer) => {
+      // A routing for a newer store has overtaken this one.
+      if (run === this.routeRun) this.route(answer);
+    });
+  }
+
+  private route({ version, token }: StartRecords): void {
     this.host.set({ agreedVersion: version });
     if (!version) {
       this.host.showScreen('consent');
       return;
     }
-    const token = await this.readToken();
-    if (run !== this.routeRun) return;
     this.host.set({ token });
     this.host.showScreen(token ? 'home' : 'signin');
   }
