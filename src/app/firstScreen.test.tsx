@@ -3,7 +3,6 @@
 // a task only when told, and no timer or frame runs unless a test moves time.
 import { Profiler, type ReactElement } from 'react';
 import { getItemAsync } from 'expo-secure-store';
-import * as Scheduler from 'scheduler';
 import { createRoot, type Root } from 'test-renderer';
 
 import type { ServiceClient } from '../service/client';
@@ -24,10 +23,10 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-const mock = Scheduler as unknown as {
+const mock = jest.requireMock<{
   unstable_flushUntilNextPaint(): void;
   unstable_flushAll(): void;
-};
+}>('scheduler');
 
 const waiting = () => new Promise<never>(() => undefined);
 const api = {
