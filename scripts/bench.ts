@@ -8,7 +8,9 @@
  *   --floor DIR  another floor app's folder (default bench/floor)
  *
  * It installs a copy of the floor itself (in the temporary folder, once per version of the floor),
- * exports both as the app's own export scripts do, and finds Chromium as the browser journeys do.
+ * exports both as the app's own export scripts do, and finds Chromium as the browser journeys do. The
+ * Hermes VM of the hot-path figures (hermes-engine-cli) it installs the same way, into a cache folder
+ * of its own, on first use.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
@@ -22,7 +24,7 @@ import { ROOT, bin, buildWeb, retargetBuild } from '../demo/build';
 import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
-import { FLING_PX, coldStarts, receiptList, type ListFigures } from './bench/browser';
+import { FLING_PX, receiptList, type ListFigures } from './bench/browser';
 import { detailFigures, detailRows, type DetailFigures } from './bench/detail';
 import {
   FLOOR_SOURCE,
@@ -32,7 +34,9 @@ import {
   installFloor,
   webGzipBytes,
 } from './bench/builds';
+import { hermesFigures, hermesRows, type HermesFigures } from './bench/hermes';
 import { shaFigures, type ShaFigures } from './bench/sha';
+import { CPU_SLOWDOWN, startRuns, summary, type StartSummary } from './bench/startup';
 import {
   type Missing,
   NOT_BUILT,
@@ -49,7 +53,9 @@ import {
 
 /** The budgets the table holds the app to. */
 export const BUDGET = {
-  startRatio: 1.3,
+  startRatio: 1.2,
+  /** The cold start with the CPU slowed down (CPU_SLOWDOWN ×). */
+  startSlowRatio: 1.3,
   webGzipRatio: 1.5,
   hermesRatio: 1.4,
   mergeRedraws: 0,
@@ -79,6 +85,17 @@ type Figures = {
     hermes: { app: number; floor: number; ratio: number | null };
   };
   start: { app: number[]; floor: number[]; appMs: number; floorMs: number; ratio: number | null };
+  /** The same loads with the CPU slowed down. */
+  startSlow: {
+    app: number[];
+    floor: number[];
+    appMs: number;
+    floorMs: number;
+    ratio: number | null;
+  };
+  /** First paint and first screen, at full speed and slowed, with the loading view's painted frames. */
+  paint: Record<'plain' | 'slow', { app: StartSummary; floor: StartSummary }>;
+  hermes: Figure<HermesFigures>;
   list: Figure<ListFigures & { receipts: number }>;
   detail: Figure<DetailFigures>;
   merge: Figure<{ lines: number; drawn: number; redrawn: number; tokenCards: number }>;
@@ -225,6 +242,29 @@ function rows(f: Figures): Row[] {
     budget: `≤ ${BUDGET.startRatio} ×`,
     verdict: within(f.start.ratio, BUDGET.startRatio),
   });
+  out.push({
+    figure: `cold start, CPU slowed ${CPU_SLOWDOWN} × (median of ${f.startSlow.app.length})`,
+    app: ms(f.startSlow.appMs),
+    against: ms(f.startSlow.floorMs),
+    ratio: times(f.startSlow.ratio),
+    budget: `≤ ${BUDGET.startSlowRatio} ×`,
+    verdict: within(f.startSlow.ratio, BUDGET.startSlowRatio),
+  });
+  for (const [key, label] of [
+    ['plain', 'full speed'],
+    ['slow', `CPU slowed ${CPU_SLOWDOWN} ×`],
+  ] as const) {
+    const { app, floor } = f.paint[key];
+    const pair = (p: StartSummary) =>
+      `${p.paintMs === null ? '-' : ms(p.paintMs)} / ${ms(p.screenMs)}`;
+    out.push({
+      figure: `first paint / first screen, ${label} (loading frames painted)`,
+      app: `${pair(app)} (${app.loadingFrames})`,
+      against: pair(floor),
+      budget: 'no loading frame painted',
+      verdict: within(app.loadingFrames, 0),
+    });
+  }
   if (isMissing(f.list)) {
     out.push({ figure: 'receipt list (500 PPR): cards in the page', app: f.list.missing });
     out.push({ figure: 'receipt list (500 PPR): to the last card', app: f.list.missing });
@@ -302,6 +342,7 @@ function rows(f: Figures): Row[] {
       verdict: within(packages, BUDGET.updatePeakPackages),
     });
   }
+  out.push(...hermesRows(f.hermes));
   return out;
 }
 
@@ -368,14 +409,21 @@ async function main() {
       args: CHROMIUM_ARGS,
       chromiumSandbox: CHROMIUM_SANDBOX,
     });
-    step(`cold starts, ${runs} of each ...`);
-    const starts = await coldStarts(browser, `${demo.url}/`, `${floorSite.url}/`, runs);
+    step(
+      `cold starts, ${runs} of each, at full speed and with the CPU slowed ${CPU_SLOWDOWN} × ...`,
+    );
+    const loads = await startRuns(browser, `${demo.url}/`, `${floorSite.url}/`, runs);
+    const screens = (samples: { screenMs: number }[]) => samples.map((s) => s.screenMs);
+    const starts = { app: screens(loads.app.plain), floor: screens(loads.floor.plain) };
+    const slowStarts = { app: screens(loads.app.slow), floor: screens(loads.floor.slow) };
     step('the receipt list ...');
     const list = await listFigures(browser, demo).catch((e) => failed('the receipt list', e));
     step('the receipt detail ...');
     const detail = await detailDraws(browser, demo).catch((e) => failed('the receipt detail', e));
     step('the update check digest ...');
     const sha = await shaFigures(browser).catch((e) => failed('the digest', e));
+    step('the hot paths in Hermes and Node ...');
+    const hermes = await hermesFigures().catch((e) => failed('the Hermes figures', e));
     step('render figures (jest) ...');
     const render = await renderFigures().catch((e) => ({
       merge: failed('the render figures', e),
@@ -384,6 +432,8 @@ async function main() {
 
     const appMs = median(starts.app);
     const floorMs = median(starts.floor);
+    const slowAppMs = median(slowStarts.app);
+    const slowFloorMs = median(slowStarts.floor);
     const figures: Figures = {
       when: new Date().toISOString(),
       machine: {
@@ -397,6 +447,17 @@ async function main() {
         hermes: { app: hbcApp, floor: hbcFloor, ratio: ratio(hbcApp, hbcFloor) },
       },
       start: { ...starts, appMs, floorMs, ratio: ratio(appMs, floorMs) },
+      startSlow: {
+        ...slowStarts,
+        appMs: slowAppMs,
+        floorMs: slowFloorMs,
+        ratio: ratio(slowAppMs, slowFloorMs),
+      },
+      paint: {
+        plain: { app: summary(loads.app.plain), floor: summary(loads.floor.plain) },
+        slow: { app: summary(loads.app.slow), floor: summary(loads.floor.slow) },
+      },
+      hermes,
       list,
       detail,
       sha,

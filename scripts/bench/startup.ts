@@ -1,0 +1,134 @@
+// The cold start as a phone would feel it: the same loads as the plain cold start, also with Chromium's
+// CPU slowed down (the debugging protocol's CPU throttling, as mobile lab tests use it), with the first
+// paint beside the first screen, and whether any frame was painted while the loading view was up.
+
+import type { Browser } from 'playwright-core';
+
+import { FIRST_SCREENS, phoneContext } from './browser';
+import { median } from './table';
+
+/** CPU slow-down of the throttled runs (4 ×: a mid-range phone against this machine). */
+export const CPU_SLOWDOWN = 4;
+
+export type StartSample = {
+  /** Navigation to the first chosen screen's root view in the page. */
+  screenMs: number;
+  /** The page's first paint (the paint timing entry), null when the page reports none. */
+  paintMs: number | null;
+  /** Frames that began while the loading view was in the page: each of them paints it. */
+  loadingFrames: number;
+};
+
+/**
+ * Runs in the page before any of its scripts: notes when a first screen's root view enters the
+ * document, and counts the frames that begin while the loading view is in it (a frame's callbacks run
+ * just before it is painted, so a loading view seen there is on screen).
+ */
+function watchStart(ids: string[]) {
+  const w = window as unknown as { __nvStart?: { screen?: number; loadingFrames: number } };
+  const mark = { screen: undefined as number | undefined, loadingFrames: 0 };
+  w.__nvStart = mark;
+  const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+  const look = () => {
+    if (mark.screen === undefined && document.querySelector(selector)) {
+      mark.screen = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => {
+    if (mark.screen !== undefined) return;
+    if (document.querySelector('[data-testid="screen-loading"]')) mark.loadingFrames += 1;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** One load in a fresh context (no cache, no stored records), the CPU slowed by `slowdown`. */
+export async function startSample(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+): Promise<StartSample> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    if (slowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await page.addInitScript(watchStart, FIRST_SCREENS);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as { __nvStart?: { screen?: number } }).__nvStart?.screen !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // The paint entries are written once the frame is presented: a frame or two after the screen.
+    await page
+      .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+    if (problems.length) throw new Error(`page errors at ${url}:\n  ${problems.join('\n  ')}`);
+    return await page.evaluate(() => {
+      const mark = (window as unknown as { __nvStart: { screen: number; loadingFrames: number } })
+        .__nvStart;
+      const paint = performance.getEntriesByName('first-paint')[0];
+      return {
+        screenMs: mark.screen,
+        paintMs: paint ? paint.startTime : null,
+        loadingFrames: mark.loadingFrames,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export type StartRuns = Record<'app' | 'floor', { plain: StartSample[]; slow: StartSample[] }>;
+
+/**
+ * App and floor, at full speed and with the CPU slowed, taken in turn (app, floor, app slowed, floor
+ * slowed, ...) so that whatever else the machine does weighs on all alike; one discarded round first.
+ */
+export async function startRuns(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<StartRuns> {
+  const out: StartRuns = { app: { plain: [], slow: [] }, floor: { plain: [], slow: [] } };
+  for (let i = -1; i < runs; i++) {
+    for (const [who, url] of [
+      ['app', appUrl],
+      ['floor', floorUrl],
+    ] as const) {
+      const plain = await startSample(browser, url, 1);
+      const slow = await startSample(browser, url, CPU_SLOWDOWN);
+      if (i < 0) continue;
+      out[who].plain.push(plain);
+      out[who].slow.push(slow);
+    }
+  }
+  return out;
+}
+
+export type StartSummary = {
+  screenMs: number;
+  paintMs: number | null;
+  /** The most frames painted with the loading view up, in any one load. */
+  loadingFrames: number;
+};
+
+export function summary(samples: StartSample[]): StartSummary {
+  const paints = samples.map((s) => s.paintMs).filter((p): p is number => p !== null);
+  return {
+    screenMs: median(samples.map((s) => s.screenMs)),
+    paintMs: paints.length ? median(paints) : null,
+    loadingFrames: Math.max(0, ...samples.map((s) => s.loadingFrames)),
+  };
+}
