@@ -13,6 +13,7 @@ import { color } from '../kit/theme';
 import { exitApp } from '../platform/appExit';
 import { onAppActive, onAppStateChange } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
+import { afterFrame } from '../platform/frames';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
 import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
@@ -102,9 +103,19 @@ export function Flow({ api, store }: FlowProps) {
     drawAgain();
   }, [session, routeStore]);
 
-  useEffect(() => onBackPress(() => session.onBack()), [session]);
-  useEffect(() => onAppActive(() => session.onActive()), [session]);
-  useEffect(() => onAppStateChange(() => session.appStateChanged()), [session]);
+  // The first frame needs none of these; they are registered once it is on screen.
+  useEffect(
+    () =>
+      afterFrame(() => {
+        const stops = [
+          onBackPress(() => session.onBack()),
+          onAppActive(() => session.onActive()),
+          onAppStateChange(() => session.appStateChanged()),
+        ];
+        return () => stops.forEach((stop) => stop());
+      }),
+    [session],
+  );
   useEffect(() => () => session.dispose(), [session]);
 
   // Leaving the detail screen, by whatever road, ends the token watch and its alert.

@@ -8,6 +8,7 @@ import { tokenKeys, type PprDetail } from '../service/records';
 import { fakeClient, signedInStore } from '../testing/fakes';
 import { Flow } from './Flow';
 import { TOKEN_REREAD_MS, TURN_PATTERN } from './tokenWatch';
+import { frameShown } from '../testing/frames';
 
 // The flow with its overlays: the turn sheet over the detail, the QR display, the ribbons of a test
 // build, on the platform adapters as the app uses them.
@@ -184,6 +185,7 @@ describe('the screen lock of the waiting token beside the QR display', () => {
       token: jest.fn(async () => tokenKeys(answer)),
     });
     await render(<Flow api={client} store={signedInStore()} />);
+    await frameShown(); // the app state is listened to from then on
     await fireEvent.press(await screen.findByTestId('option-ppr'));
     await fireEvent.press(await screen.findByTestId('ppr-1207'));
     await screen.findByTestId('token-card');

@@ -5,6 +5,7 @@ import { ApiError, MSG_NO_NET, MSG_TERMS_LOAD } from '../service/client';
 import type { Terms } from '../service/records';
 import { BrandHero } from './BrandHero';
 import { Consent, TERMS_CHANGED } from './Consent';
+import { frameShown } from '../testing/frames';
 import { later, type Later } from '../testing/later';
 
 // The real header, with its inputs on record.
@@ -61,6 +62,19 @@ describe('Consent', () => {
     expect(screen.queryByTestId('consent-agree')).toBeNull();
     await fireEvent.press(screen.getByTestId('consent-refuse'));
     expect(onRefuse).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the terms once its first frame is on screen, and again at once for a new loader', async () => {
+    const loadTerms = jest.fn(() => later<Terms>().promise);
+    const { rerender } = await render(
+      <Consent loadTerms={loadTerms} onAgree={jest.fn()} onRefuse={jest.fn()} />,
+    );
+    expect(loadTerms).not.toHaveBeenCalled();
+    await frameShown();
+    expect(loadTerms).toHaveBeenCalledTimes(1);
+    const again = jest.fn(() => later<Terms>().promise);
+    await rerender(<Consent loadTerms={again} onAgree={jest.fn()} onRefuse={jest.fn()} />);
+    expect(again).toHaveBeenCalledTimes(1);
   });
 
   it('has no notice unless the terms changed', async () => {
@@ -121,6 +135,7 @@ describe('Consent', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     await render(<Consent loadTerms={loadTerms} onAgree={jest.fn()} onRefuse={jest.fn()} />);
+    await frameShown();
     await settle(() => first.reject(new ApiError(0, MSG_NO_NET)));
     expect(within(screen.getByTestId('terms-error')).getByText(MSG_NO_NET)).toBeOnTheScreen();
     expect(screen.queryByTestId('terms-loading')).toBeNull();
@@ -160,6 +175,7 @@ describe('Consent', () => {
     const { rerender } = await render(
       <Consent loadTerms={() => slow.promise} onAgree={jest.fn()} onRefuse={jest.fn()} />,
     );
+    await frameShown();
     const loadAgain = jest
       .fn<Promise<Terms>, []>()
       .mockReturnValueOnce(failed.promise)

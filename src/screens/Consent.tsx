@@ -13,6 +13,7 @@ import { Pill } from '../kit/buttons';
 import { Banner } from '../kit/notices';
 import { color, font, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
+import { afterFrame } from '../platform/frames';
 import type { Terms } from '../service/records';
 import { BrandHero, Welcome } from './BrandHero';
 import { attempt, failureText } from './calls';
@@ -49,6 +50,7 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
   const [round, setRound] = useState(0);
   // Every load takes the next number; a result is applied only while its number is still the last.
   const requests = useRef(0);
+  const opened = useRef(false);
 
   // A new loader shows the waiting state again until its own answer comes.
   const [loaderShown, setLoaderShown] = useState(() => loadTerms);
@@ -61,16 +63,25 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
     const counter = requests;
     counter.current += 1;
     const mine = counter.current;
-    attempt(loadTerms).then(
-      (record) => {
-        if (mine === counter.current) setTerms(record);
-      },
-      (reason: unknown) => {
-        if (mine === counter.current) setFailure(failureText(reason));
-      },
-    );
+    const load = () => {
+      attempt(loadTerms).then(
+        (record) => {
+          if (mine === counter.current) setTerms(record);
+        },
+        (reason: unknown) => {
+          if (mine === counter.current) setFailure(failureText(reason));
+        },
+      );
+    };
+    // The spinner is all the screen's first frame shows: its first read starts once that frame is on
+    // screen; a retry or a new loader reads at once.
+    let stop = () => {};
+    if (opened.current) load();
+    else stop = afterFrame(load);
+    opened.current = true;
     // Closing (or a new load) moves the number on, so a load still under way changes nothing.
     return () => {
+      stop();
       counter.current += 1;
     };
   }, [loadTerms, round]);

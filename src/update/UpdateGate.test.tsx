@@ -9,6 +9,7 @@ import App from '../app/App';
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
 import { FORCED_REPLY as FORCED, returnToFront } from '../testing/gate';
+import { frameShown } from '../testing/frames';
 import { later, type Later } from '../testing/later';
 import { UpdateGate } from './UpdateGate';
 
@@ -40,10 +41,13 @@ function Child() {
 
 const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
+// Fake timers: the gate's first read starts once its first frame is on screen (`frameShown`).
 beforeEach(() => {
+  jest.useFakeTimers();
   life.mounted = 0;
   life.unmounted = 0;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('UpdateGate', () => {
   it('lets the app through while it waits, removes it while gated and starts it anew once lifted', async () => {
@@ -54,6 +58,7 @@ describe('UpdateGate', () => {
         <Child />
       </UpdateGate>,
     );
+    await frameShown();
     expect(screen.getByTestId('app-content')).toBeOnTheScreen();
     await answer(FORCED);
     expect(screen.getByTestId('update-screen')).toBeOnTheScreen();
@@ -78,6 +83,7 @@ describe('UpdateGate', () => {
         <Child />
       </UpdateGate>,
     );
+    await frameShown();
     await answer(FORCED);
     await fireEvent.press(screen.getByTestId('update-now'));
     expect(await screen.findByTestId('update-error')).toBeOnTheScreen();
@@ -113,6 +119,7 @@ describe('UpdateGate', () => {
         <Child />
       </UpdateGate>,
     );
+    await frameShown();
     await answer(release);
     await fireEvent.press(screen.getByTestId('update-now'));
 
@@ -171,6 +178,7 @@ describe('UpdateGate', () => {
     } as unknown as ServiceClient;
     const shown = await render(<App api={api} store={store} />);
     expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+    await frameShown();
     await answer(FORCED);
     expect(screen.getByTestId('update-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-loading')).toBeNull();

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { afterFrame } from '../platform/frames';
 import { makeApi, type ServiceClient } from '../service/client';
 import { ReleaseGate } from './gateChecks';
 import { UpdateScreen } from './UpdateScreen';
@@ -30,7 +31,7 @@ export function UpdateGate({ api, children }: UpdateGateProps) {
 
   const [gate] = useState(() => new ReleaseGate(client));
   // Nothing is checked while the first frame is drawn: the first read starts once it is on screen.
-  useEffect(() => gate.open(), [gate]);
+  useEffect(() => afterFrame(() => gate.open()), [gate]);
   useEffect(() => gate.setClient(client), [gate, client]);
   const release = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
 
