@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   Platform,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Animated } from '../kit/animated';
 import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   AppState,
   Easing,
   Platform,
@@ -10,6 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { Animated } from '../kit/animated';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { NATIVE_DRIVER } from '../kit/motion';
 import { color } from '../kit/theme';
