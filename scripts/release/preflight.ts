@@ -61,7 +61,9 @@ export async function preflight(base: string, print: Print): Promise<number> {
     if (failure instanceof StepFailed) return 1;
     throw failure;
   }
-  print('Preflight passed: phones that are gated can download, check and install this release.');
+  print(
+    "Preflight passed: gated phones get this package, it passes their checks, and it is this app's at the record's version code.",
+  );
   return 0;
 }
 
