@@ -39,6 +39,12 @@ export async function preflight(base: string, print: Print): Promise<number> {
   print(`Preflight of ${base}, as a customer's phone would meet it`);
   try {
     const release = await readRelease(base, origin, ok, fail);
+    const fetched = `${base}/app-apk`;
+    if (release.apk_url !== fetched) {
+      print(
+        `note  apk_url: ${shown(release.apk_url)}; phones download from ${fetched} whatever it says`,
+      );
+    }
     gating(release, ok);
     const bytes = await download(base, origin, release, ok, fail);
     if (bytes.length !== release.size) {
@@ -113,10 +119,6 @@ async function readRelease(base: string, origin: string, ok: Ok, fail: Fail): Pr
     'release record',
     `${shown(release!.version_name)} (code ${release!.version_code}), ${release!.force ? 'forced' : 'not forced'}, ${release!.size} bytes`,
   );
-  const fetched = `${base}/app-apk`;
-  if (release!.apk_url !== fetched) {
-    ok('apk_url', `${shown(release!.apk_url)}; phones download from ${fetched} whatever it says`);
-  }
   return release!;
 }
 

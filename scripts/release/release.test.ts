@@ -205,6 +205,23 @@ describe('release preflight against the demo service', () => {
     });
   }
 
+  it("tells where apk_url differs from the phones' address, and shows the service's text inert", async () => {
+    demo.setScenario('update-apk');
+    demo.editRelease({ apk_url: 'https://cdn.example/a.apk', version_name: '9\u001b[2J' });
+    const { code, lines } = await check();
+    assert.equal(code, 0, lines.join('\n'));
+    assert.ok(
+      lines.includes(
+        `note  apk_url: https://cdn.example/a.apk; phones download from ${base}/app-apk whatever it says`,
+      ),
+    );
+    assert.ok(
+      lines.some((l) => l.includes('9\\u001b[2J (code 9)')),
+      lines.join('\n'),
+    );
+    assert.ok(lines.every((l) => !l.includes('\u001b')));
+  });
+
   it('sends the headers of the update gate: no bearer token, the package type for the package', async () => {
     demo.setScenario('update-apk');
     const seen: [string, Record<string, string>][] = [];
