@@ -2,18 +2,17 @@
 // once, before React or the browser get to run anything else: React's scheduler is the mock that runs
 // a task only when told, and no timer or frame runs unless a test moves time.
 import { Profiler, type ReactElement } from 'react';
-import { getItemAsync } from 'expo-secure-store';
-import { createRoot, type Root } from 'test-renderer';
+import type { Root } from 'test-renderer';
 
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
-import App from './App';
-import { Flow } from './Flow';
+import type AppType from './App';
+import type { Flow as FlowType } from './Flow';
 
 jest.mock('scheduler', () => jest.requireActual('scheduler/unstable_mock'));
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
 
-// The app's own records, read through the keystore module as App.tsx loads (before this file's body).
+// The app's own records, read through the keystore module as App.tsx loads.
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(
     async (key: string) =>
@@ -23,10 +22,26 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-const mock = jest.requireMock<{
-  unstable_flushUntilNextPaint(): void;
-  unstable_flushAll(): void;
-}>('scheduler');
+type MockScheduler = { unstable_flushUntilNextPaint(): void; unstable_flushAll(): void };
+
+// The shared setup has loaded a renderer already, bound to the real scheduler: this file's renderer and
+// the app are loaded afresh, so that they take the mock one (and App.tsx reads its records then).
+let mock: MockScheduler;
+let createRoot: typeof import('test-renderer').createRoot;
+let App: typeof AppType;
+let Flow: typeof FlowType;
+let getItemAsync: jest.Mock;
+beforeAll(() => {
+  // A fresh registry for everything loaded from here on, the modules React Native loads lazily too.
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  mock = require('scheduler');
+  createRoot = require('test-renderer').createRoot;
+  getItemAsync = require('expo-secure-store').getItemAsync;
+  App = require('./App').default;
+  Flow = require('./Flow').Flow;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
 
 const waiting = () => new Promise<never>(() => undefined);
 const api = {
@@ -72,8 +87,7 @@ afterEach(() => jest.useRealTimers());
 const store = answersAtOnce(null, 'T0');
 
 /** The keys the keystore module was asked for, in order. */
-const keystoreReads = () =>
-  (getItemAsync as jest.Mock).mock.calls.map(([key]: [string]) => key as string);
+const keystoreReads = () => getItemAsync.mock.calls.map(([key]: [string]) => key as string);
 
 describe('the first screen', () => {
   it.each<[string, () => ReactElement, string, () => void]>([
