@@ -68,6 +68,8 @@ export function SheetFrame({
 
   return (
     // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
+    // Android has no dialog role: there the name would be a text of the frame's own, said before the
+    // title that it repeats, so the frame itself stays out of the reader's way (its content does not).
     <View
       testID={testID}
       style={StyleSheet.absoluteFill}
@@ -75,6 +77,7 @@ export function SheetFrame({
       aria-label={title}
       accessibilityViewIsModal
       aria-modal
+      importantForAccessibility="no"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: rise }]}>
         <Pressable

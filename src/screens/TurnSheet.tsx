@@ -52,6 +52,8 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr, alert }: TurnSheet
       aria-label="Your turn"
       accessibilityViewIsModal
       aria-modal
+      // As the sheets' frame: on Android the name would be said as a text of its own.
+      importantForAccessibility="no"
     >
       {tag}
       <View style={[styles.middle, { paddingTop: insets.top + TAG_ROOM + 8 }]}>
