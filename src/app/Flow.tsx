@@ -107,9 +107,10 @@ export function Flow({ api, store }: FlowProps) {
   const sheetOpen = s.signOutShown || s.option !== null || branchSheet || qrDrawn || turnDrawn;
   // The control that opened the overlay on show, by its automation identifier; the screen reader's
   // focus goes back to it when the overlay closes. The QR display opened from the turn sheet goes back
-  // to the detail's own QR button, as the turn sheet is gone by then.
+  // to the detail's own QR button, as the turn sheet is gone by then. A sign-out under way counts as
+  // the sheet's until it ends: the session closes the sheet before it leaves home.
   useFocusReturn(
-    s.signOutShown
+    s.signOutShown || s.signOutBusy
       ? 'sign-out'
       : s.option !== null
         ? `option-${s.option.id}`
