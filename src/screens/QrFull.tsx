@@ -87,12 +87,14 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
         </View>
         <View style={[styles.foot, styles.through, { paddingBottom: insets.bottom + 12 }]}>
           <View style={styles.closed}>
+            {/* The code's own label ("QR code …") says the text already. */}
             <Txt
               kind="h3"
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.6}
               testID="qr-text"
+              importantForAccessibility="no"
               style={styles.code}
             >
               {text}

@@ -218,7 +218,7 @@ function inside(a: TestInstance, b: TestInstance): boolean {
 }
 
 /**
- * Pairs of stops where one thing is said twice, the one or the start of the other: a stop whose label
+ * Pairs of stops where one thing is said twice, the one or the start or end of the other: a stop whose label
  * restates something drawn elsewhere, and another stop; or a labelled stop that is not focusable, and
  * a stop inside it, which the reader reaches on its own after it.
  */
@@ -232,7 +232,13 @@ export function readTwice(stops: readonly Stop[]): [string, string][] {
       if (within ? !r.labelled || r.focusable : !r.restating) continue;
       const other = normal(s.text);
       if (other === '') continue;
-      if (other === said || said.startsWith(`${other} `) || other.startsWith(`${said} `)) {
+      if (
+        other === said ||
+        said.startsWith(`${other} `) ||
+        // A label may end in the page's title ("Loading your PPR" under "PPR").
+        (said.endsWith(` ${other}`) && !s.heading) ||
+        other.startsWith(`${said} `)
+      ) {
         twice.push([r.text, s.text]);
       }
     }
