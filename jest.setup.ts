@@ -1,3 +1,8 @@
+// The testing library is loaded before the console watch, so that its cleanup after each test runs
+// before the watch's check and what an unmount prints counts for the test that drew it.
+import '@testing-library/react-native';
+import { failOnConsole } from './src/testing/console';
+
 // Platform mocks shared by every suite. jest-expo mocks most Expo modules; these are the gaps
 // that the Android preset leaves (see the notes on each).
 // The intent launcher has no jest mock: importing it under the Android preset throws.
@@ -42,3 +47,6 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo
 afterEach(() => {
   jest.requireActual('./src/testing/androidAccessibility').resetScreenReader();
 });
+
+// A test that prints on console.error or console.warn fails; allowConsole lets an expected one through.
+failOnConsole();

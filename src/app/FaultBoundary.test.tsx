@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { hideSplash } from '../platform/splash';
+import { allowConsole } from '../testing/console';
 import { fakeClient, signedInStore } from '../testing/fakes';
 import App from './App';
 
@@ -20,10 +21,9 @@ jest.mock('../screens/Home', () => {
 
 // React reports every error a boundary catches on the console; the app itself logs nothing.
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  allowConsole('error', 'cannot draw');
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   mockHomeFails = false;
 });
 
