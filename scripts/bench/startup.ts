@@ -93,7 +93,8 @@ export type StartRuns = Record<'app' | 'floor', { plain: StartSample[]; slow: St
 
 /**
  * App and floor, at full speed and with the CPU slowed, taken in turn (app, floor, app slowed, floor
- * slowed, ...) so that whatever else the machine does weighs on all alike; one discarded round first.
+ * slowed, ...) so that whatever else the machine does weighs on all alike, and each pair of the table
+ * is taken side by side; one discarded round first.
  */
 export async function startRuns(
   browser: Browser,
@@ -103,15 +104,15 @@ export async function startRuns(
 ): Promise<StartRuns> {
   const out: StartRuns = { app: { plain: [], slow: [] }, floor: { plain: [], slow: [] } };
   for (let i = -1; i < runs; i++) {
-    for (const [who, url] of [
-      ['app', appUrl],
-      ['floor', floorUrl],
+    for (const [speed, slowdown] of [
+      ['plain', 1],
+      ['slow', CPU_SLOWDOWN],
     ] as const) {
-      const plain = await startSample(browser, url, 1);
-      const slow = await startSample(browser, url, CPU_SLOWDOWN);
+      const app = await startSample(browser, appUrl, slowdown);
+      const floor = await startSample(browser, floorUrl, slowdown);
       if (i < 0) continue;
-      out[who].plain.push(plain);
-      out[who].slow.push(slow);
+      out.app[speed].push(app);
+      out.floor[speed].push(floor);
     }
   }
   return out;
