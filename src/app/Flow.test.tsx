@@ -40,7 +40,10 @@ function fakeClient(over: Partial<ServiceClient> = {}): ServiceClient {
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 let exitApp: jest.SpyInstance;
+// A list batches its cell updates on a 50 ms timer. On fake timers that runs only when a test moves
+// time, inside act, so no update lands outside it on a slow machine.
 beforeEach(() => {
+  jest.useFakeTimers();
   // The platform's own back action and the app exit both end here.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
@@ -64,7 +67,6 @@ describe('Flow', () => {
   });
 
   it('the splash overlay goes once the first screen is chosen and has faded', async () => {
-    jest.useFakeTimers();
     timeNativeAnimations();
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
     await fireEvent(screen.getByTestId('splash'), 'layout', {
