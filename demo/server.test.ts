@@ -617,9 +617,11 @@ describe('start banner', () => {
     const token = await signIn();
     const list = (await call('/pprs', { token })).body.pprs as { id: number; token_no?: number }[];
     assert.equal(owner, customers[0]);
-    assert.equal(list.find((p) => p.id === turn.ppr_id)?.token_no, turn.token_no);
+    // The banner sends the customer to the top card.
+    assert.equal(list[0].id, turn.ppr_id);
+    assert.equal(list[0].token_no, turn.token_no);
     const text = banner(demo, `${demo.url}/`);
-    for (const part of [turn.phone, turn.ppr, `token ${turn.token_no}`, '{"action":"turn"}']) {
+    for (const part of [turn.phone, `"Token ${turn.token_no}" at the top`, '{"action":"turn"}']) {
       assert.ok(text.includes(part), part);
     }
     assert.ok(text.includes(`${demo.url}${CONTROL_PATH}/counter`));
