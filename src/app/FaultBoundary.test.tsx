@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { hideSplash } from '../platform/splash';
 import { fakeClient, signedInStore } from '../testing/fakes';
+import { FORCED_REPLY } from '../testing/gate';
 import App from './App';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
@@ -18,6 +19,19 @@ jest.mock('../screens/Home', () => {
   };
 });
 
+// The update screen throws while this holds.
+let mockUpdateFails = false;
+jest.mock('../update/UpdateScreen', () => {
+  const actual = jest.requireActual('../update/UpdateScreen');
+  return {
+    ...actual,
+    UpdateScreen: (props: Parameters<typeof actual.UpdateScreen>[0]) => {
+      if (mockUpdateFails) throw new Error('cannot draw');
+      return actual.UpdateScreen(props);
+    },
+  };
+});
+
 // React reports every error a boundary catches on the console; the app itself logs nothing.
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -25,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   mockHomeFails = false;
+  mockUpdateFails = false;
 });
 
 describe('fault boundary', () => {
@@ -51,6 +66,19 @@ describe('fault boundary', () => {
     expect(await screen.findByTestId('screen-home')).toBeOnTheScreen();
     expect((store.getToken as jest.Mock).mock.calls.length).toBeGreaterThan(reads);
     expect(store.clearToken).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-fault')).toBeNull();
+  });
+
+  it('a throw in the update screen: the failure page, and "Try again" starts gate and flow afresh', async () => {
+    mockUpdateFails = true;
+    const appRelease = jest.fn(async () => FORCED_REPLY);
+    await render(<App api={fakeClient({ appRelease })} store={signedInStore()} />);
+    expect(await screen.findByTestId('app-fault')).toBeOnTheScreen();
+    const reads = appRelease.mock.calls.length;
+    mockUpdateFails = false;
+    await fireEvent.press(screen.getByTestId('app-fault-retry'));
+    expect(await screen.findByTestId('update-screen')).toBeOnTheScreen();
+    expect(appRelease.mock.calls.length).toBeGreaterThan(reads);
     expect(screen.queryByTestId('app-fault')).toBeNull();
   });
 });
