@@ -15,6 +15,7 @@ export const SCENARIOS = {
   'terms-changed': 'the terms have a new version; a sign-in with the earlier one is refused (422)',
   update: `a forced release ${FORCED_RELEASE.version_name} is announced, with a good package`,
   'update-corrupted': 'a forced release is announced, but its package does not match its digest',
+  'update-stalled': 'a forced release is announced; its package stops halfway and never goes on',
   expired: 'every signed-in call answers 401; switching to it ends all sessions',
   slow: `every API answer waits --slow-ms (${DEFAULT_SLOW_MS} ms unless told) before it comes`,
   down: 'the API drops every connection without an answer; the web preview still loads',
