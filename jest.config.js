@@ -4,7 +4,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A first render loads the whole UI stack; on a loaded CI machine that alone can pass 5 s.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/demo/'],
+  // The demo's and the release tool's tests open sockets; node's test runner runs them (test:demo).
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/demo/', '/scripts/release/'],
   // The floor app and the fetched Node are projects of their own, with their own package names.
   modulePathIgnorePatterns: ['<rootDir>/bench/floor/', '<rootDir>/.tools/'],
   transformIgnorePatterns: [

@@ -70,6 +70,8 @@ export type Demo = {
   counterMs: number;
   state(): DemoState;
   setScenario(name: ScenarioName, slowMs?: number): void;
+  /** Lays fields over the release record, as a shop that typed them wrong; a reset clears them. */
+  editRelease(fields: Json): void;
   setWebRoot(root: string | null): void;
   reset(): void;
   close(): Promise<void>;
@@ -440,6 +442,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     counterMs,
     state: () => shop.state(),
     setScenario: (name, slowMs) => shop.setScenario(name, slowMs),
+    editRelease: (fields) => {
+      shop.releaseEdits = { ...fields };
+    },
     setWebRoot: (root) => {
       webRoot = root ? path.resolve(root) : null;
       webWaiting = false;

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import version from '../src/service/version.json';
 import { CashCounter, fixedToken } from './counter';
 import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSeed } from './data';
-import { type Package, corrupted, makePackage } from './package';
+import { type Package, corrupted, makePackage, realPackage } from './package';
 import { FORCED_RELEASE, MAX_SLOW_MS, SCENARIO_NAMES, type ScenarioName } from './scenarios';
 import { WrongTries } from './tries';
 
@@ -138,6 +138,8 @@ export class Shop {
   counter!: CashCounter;
   readonly pkg: Package = makePackage();
   readonly badBytes: Buffer = corrupted(this.pkg);
+  /** Fields the shop got wrong in its release record, laid over what the package says. */
+  releaseEdits: Json = {};
   private sessions = new BoundedMap<string, Session>(SESSIONS_KEPT);
   private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS);
   private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
@@ -169,6 +171,7 @@ export class Shop {
     this.wrongTries.clear();
     this.codeSent.clear();
     this.calls = [];
+    this.releaseEdits = {};
     if (!first) this.setScenario('normal', this.baseSlowMs);
   }
 
@@ -244,15 +247,19 @@ export class Shop {
   }
 
   private release(host: string): Json {
-    const forced = this.scenario.startsWith('update');
+    const forced = ['update', 'update-corrupted', 'update-apk', 'update-stalled'].includes(
+      this.scenario,
+    );
+    const pkg = this.scenario === 'update-apk' ? realPackage() : this.pkg;
     return {
       app: 'customer',
       version_code: forced ? FORCED_RELEASE.version_code : version.code,
       version_name: forced ? FORCED_RELEASE.version_name : version.name,
       force: forced,
       apk_url: `http://${host}${API_PATH}/app-apk`,
-      size: this.pkg.size,
-      sha256: this.pkg.sha256,
+      size: pkg.size,
+      sha256: pkg.sha256,
+      ...this.releaseEdits,
     };
   }
 
@@ -262,6 +269,7 @@ export class Shop {
   }
 
   packageBytes(): Buffer {
+    if (this.scenario === 'update-apk') return realPackage().bytes;
     return this.scenario === 'update-corrupted' ? this.badBytes : this.pkg.bytes;
   }
 
