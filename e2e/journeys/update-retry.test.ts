@@ -23,8 +23,13 @@ test.describe('a package that stops halfway', () => {
     // The page's clock moves on as usual until the test jumps it forward.
     await page.clock.install();
     await openGated(page);
+    // The service sends the first half of the package, and the bar stands there once it has come.
+    const { size } = await release(page);
+    const half = Math.floor((Math.floor(size / 2) * 100) / size);
     await page.getByTestId('update-now').click();
-    await expect(page.getByTestId('update-progress')).toContainText(/^3\.\d of 6\.3 MB$/);
+    const progress = page.getByTestId('update-progress');
+    await expect(progress.locator(`[style*="width: ${half}%"]`)).toHaveCount(1);
+    await expect(progress).toContainText(/^[23]\.\d of 6\.3 MB$/);
 
     await page.clock.fastForward(IDLE_MS - 5_000);
     await expect(page.getByTestId('update-now-busy')).toBeVisible();
