@@ -1,3 +1,8 @@
+// The testing library is loaded before the console watch, so that its cleanup after each test runs
+// before the watch's check and what an unmount prints counts for the test that drew it.
+import '@testing-library/react-native';
+import { failOnConsole } from './src/testing/console';
+
 // Platform mocks shared by every suite. jest-expo mocks most Expo modules; these are the gaps
 // that the Android preset leaves (see the notes on each).
 // The file system, the intent launcher and the app state as their Android sources behave
@@ -46,3 +51,6 @@ jest.mock('expo-crypto', () => {
     }),
   };
 });
+
+// A test that prints on console.error or console.warn fails; allowConsole lets an expected one through.
+failOnConsole();

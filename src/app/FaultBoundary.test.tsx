@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { hideSplash } from '../platform/splash';
+import { allowConsole } from '../testing/console';
 import { fakeClient, signedInStore } from '../testing/fakes';
 import { FORCED_REPLY } from '../testing/gate';
 import App from './App';
@@ -34,10 +35,9 @@ jest.mock('../update/UpdateScreen', () => {
 
 // React reports every error a boundary catches on the console; the app itself logs nothing.
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  allowConsole('error', 'cannot draw');
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   mockHomeFails = false;
   mockUpdateFails = false;
 });

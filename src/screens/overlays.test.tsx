@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Brightness from 'expo-brightness';
 import * as KeepAwake from 'expo-keep-awake';
 import QRCode from 'qrcode';
@@ -18,9 +18,10 @@ const keep = KeepAwake as jest.Mocked<typeof KeepAwake>;
 const bright = Brightness as jest.Mocked<typeof Brightness>;
 const insets = useSafeAreaInsets as jest.Mock;
 
-function setWindow(width: number, height: number) {
+/** A new window size, inside act: the drawn screens follow it. */
+async function setWindow(width: number, height: number) {
   const window = { width, height, scale: 2, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
+  await act(() => Dimensions.set({ window, screen: window }));
 }
 
 /** The platform calls of the display, in the order they were made. */
@@ -42,9 +43,9 @@ function platformCalls(): string[] {
   return calls.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
-  setWindow(360, 780);
+  await setWindow(360, 780);
   insets.mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 });
 });
 
@@ -208,7 +209,7 @@ describe('QrFull', () => {
     const view = await render(<QrFull text={text} onClose={onClose} />);
     await view.rerender(<QrFull text={text} onClose={onClose} />);
     await view.rerender(<QrFull text={text} onClose={jest.fn()} />);
-    setWindow(411, 891);
+    await setWindow(411, 891);
     await view.rerender(<QrFull text={text} onClose={jest.fn()} />);
     expect(create).toHaveBeenCalledTimes(1);
     await view.rerender(<QrFull text="NVR:PPR:1206:JNR" onClose={onClose} />);
