@@ -52,5 +52,16 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The stock AccessibilityInfo mock promises what Android never does (a timeout of `false`, focus and
+// announcements that go nowhere); this one answers as the Android module does.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/androidAccessibility').accessibilityInfo,
+}));
+
+afterEach(() => {
+  jest.requireActual('./src/testing/androidAccessibility').resetScreenReader();
+});
+
 // A test that prints on console.error or console.warn fails; allowConsole lets an expected one through.
 failOnConsole();
