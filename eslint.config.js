@@ -48,6 +48,24 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [expoModules] }] },
   },
   {
+    // Maestro runs these in its own JavaScript engine, which hands them these names; plain var
+    // suits every engine Maestro has shipped.
+    files: ['.maestro/scripts/**'],
+    languageOptions: {
+      globals: {
+        output: 'writable',
+        http: 'readonly',
+        json: 'readonly',
+        DEMO: 'readonly',
+        SCENARIO: 'readonly',
+        COUNTER: 'readonly',
+        MAESTRO_PHONE: 'readonly',
+        MAESTRO_CODE: 'readonly',
+      },
+    },
+    rules: { 'no-var': 'off' },
+  },
+  {
     // Command-line tools and the demo service print to the terminal on purpose.
     files: ['demo/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off', 'no-restricted-imports': 'off' },

@@ -8,7 +8,8 @@ module.exports = {
   // left there by a test on fake timers, handed to the real clearImmediate in the next test, stops every
   // later immediate in the process and the suite hangs. Immediates stay real; no test times them.
   fakeTimers: { doNotFake: ['setImmediate', 'clearImmediate'] },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/demo/'],
+  // The demo's and the release tool's tests open sockets; node's test runner runs them (test:demo).
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/demo/', '/scripts/release/'],
   // The floor app and the fetched Node are projects of their own, with their own package names.
   modulePathIgnorePatterns: ['<rootDir>/bench/floor/', '<rootDir>/.tools/'],
   transformIgnorePatterns: [

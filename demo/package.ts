@@ -3,6 +3,8 @@
 // size worth checking. It cannot be installed: it only lets the app's size and digest checks run.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 export type Package = {
   bytes: Buffer;
@@ -104,4 +106,15 @@ export function corrupted(pkg: Package): Buffer {
   const at = bytes.length - 200;
   bytes[at] = bytes[at] ^ 0xff;
   return bytes;
+}
+
+/** A real, signed Android package with nothing in it but its manifest (scripts/release/fixtures). */
+export const REAL_PACKAGE_FILE = path.join(__dirname, '../scripts/release/fixtures/minimal.apk');
+
+let real: Package | null = null;
+
+/** The real package, read once when a scenario first serves it. */
+export function realPackage(): Package {
+  real ??= describe(readFileSync(REAL_PACKAGE_FILE));
+  return real;
 }

@@ -3,7 +3,10 @@
 
 import version from '../src/service/version.json';
 
-/** The release that the scenarios "update" and "update-corrupted" announce. */
+/**
+ * The release that the update scenarios announce; "update-apk" serves a package whose own manifest
+ * names this version.
+ */
 export const FORCED_RELEASE = { version_code: version.code + 1, version_name: '0.5.3-9' };
 
 export const DEFAULT_SLOW_MS = 4000;
@@ -15,6 +18,8 @@ export const SCENARIOS = {
   'terms-changed': 'the terms have a new version; a sign-in with the earlier one is refused (422)',
   update: `a forced release ${FORCED_RELEASE.version_name} is announced, with a good package`,
   'update-corrupted': 'a forced release is announced, but its package does not match its digest',
+  'update-apk': 'a forced release is announced with a real, tiny Android package (a manifest only)',
+  'update-stalled': 'a forced release is announced; its package stops halfway and never goes on',
   expired: 'every signed-in call answers 401; switching to it ends all sessions',
   slow: `every API answer waits --slow-ms (${DEFAULT_SLOW_MS} ms unless told) before it comes`,
   down: 'the API drops every connection without an answer; the web preview still loads',

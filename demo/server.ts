@@ -32,6 +32,7 @@ export {
   MSG,
   PHONES_KEPT,
   PHONE_DIGITS_MAX,
+  SESSIONS_KEPT,
   SEND_CODE_REST_MS,
   SIGN_IN_TRIES,
   SIGN_IN_WINDOW_MS,
@@ -69,6 +70,8 @@ export type Demo = {
   counterMs: number;
   state(): DemoState;
   setScenario(name: ScenarioName, slowMs?: number): void;
+  /** Lays fields over the release record, as a shop that typed them wrong; a reset clears them. */
+  editRelease(fields: Json): void;
   setWebRoot(root: string | null): void;
   reset(): void;
   close(): Promise<void>;
@@ -322,6 +325,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'X-Content-Type-Options': 'nosniff',
       });
       if (method === 'HEAD') return void res.end();
+      const stall = shop.stallsAt;
+      // The headers and half the body, then nothing: the socket stays open until the app gives up.
+      if (stall !== null) return void res.write(bytes.subarray(0, stall));
       await sendPaced(res, bytes, packageMs);
       return;
     }
@@ -436,6 +442,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     counterMs,
     state: () => shop.state(),
     setScenario: (name, slowMs) => shop.setScenario(name, slowMs),
+    editRelease: (fields) => {
+      shop.releaseEdits = { ...fields };
+    },
     setWebRoot: (root) => {
       webRoot = root ? path.resolve(root) : null;
       webWaiting = false;

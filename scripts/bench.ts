@@ -32,6 +32,7 @@ import {
   installFloor,
   webGzipBytes,
 } from './bench/builds';
+import { nativeReadFigures, nativeReadRows, type NativeReadFigures } from './bench/nativeRead';
 import { shaFigures, type ShaFigures } from './bench/sha';
 import {
   type Missing,
@@ -97,6 +98,7 @@ type Figures = {
     }
   >;
   sha: Figure<ShaFigures>;
+  nativeRead: Figure<NativeReadFigures>;
 };
 
 const failed = (step: string, error: unknown): Missing => {
@@ -302,6 +304,7 @@ function rows(f: Figures): Row[] {
       verdict: within(packages, BUDGET.updatePeakPackages),
     });
   }
+  out.push(...nativeReadRows(f.nativeRead));
   return out;
 }
 
@@ -376,6 +379,8 @@ async function main() {
     const detail = await detailDraws(browser, demo).catch((e) => failed('the receipt detail', e));
     step('the update check digest ...');
     const sha = await shaFigures(browser).catch((e) => failed('the digest', e));
+    step('the update path native read (jest) ...');
+    const nativeRead = await nativeReadFigures().catch((e) => failed('the native read', e));
     step('render figures (jest) ...');
     const render = await renderFigures().catch((e) => ({
       merge: failed('the render figures', e),
@@ -400,6 +405,7 @@ async function main() {
       list,
       detail,
       sha,
+      nativeRead,
       ...render,
     };
     const table = formatTable(rows(figures));

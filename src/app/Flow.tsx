@@ -18,6 +18,7 @@ import { SignOutSheet } from '../screens/SignOutSheet';
 import { SoonSheet } from '../screens/SoonSheet';
 import { SplashOverlay } from '../screens/SplashOverlay';
 import { TurnSheet } from '../screens/TurnSheet';
+import { useFocusReturn } from '../screens/reading';
 import { qrReady } from '../screens/receiptRules';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
@@ -104,6 +105,21 @@ export function Flow({ api, store }: FlowProps) {
   const turnDrawn = s.turn !== null && s.screen === 'detail';
   const branchSheet = s.branchSheetShown && s.screen === 'rates';
   const sheetOpen = s.signOutShown || s.option !== null || branchSheet || qrDrawn || turnDrawn;
+  // The control that opened the overlay on show, by its automation identifier; the screen reader's
+  // focus goes back to it when the overlay closes. The QR display opened from the turn sheet goes back
+  // to the detail's own QR button, as the turn sheet is gone by then. A sign-out under way counts as
+  // the sheet's until it ends: the session closes the sheet before it leaves home.
+  useFocusReturn(
+    s.signOutShown || s.signOutBusy
+      ? 'sign-out'
+      : s.option !== null
+        ? `option-${s.option.id}`
+        : branchSheet
+          ? 'rate-change'
+          : qrDrawn
+            ? 'qr-open'
+            : null,
+  );
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -193,6 +209,7 @@ export function Flow({ api, store }: FlowProps) {
           tag={s.qrShown ? RIBBON : undefined}
           onOk={the.closeTurn}
           onShowQr={!s.qrShown && qrReady(s.ppr) ? the.turnToQr : undefined}
+          alert={s.turn}
         />
       )}
       {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}

@@ -57,6 +57,9 @@ export const FONT_CAP: Readonly<Record<TxtKind, number>> = Object.freeze({
   moneyBig: 1.25,
 });
 
+/** What a ref of a `Txt` holds: the drawn text. */
+export type TxtElement = Text;
+
 export type TxtProps = TextProps & {
   /** One of the eight text kinds; "body" when absent. */
   kind?: TxtKind;

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -37,6 +38,7 @@ export type PillProps = {
   icon?: IconName;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 /** The app's button. Disabled looks the same as enabled; only busy changes the look, to a spinner. */
@@ -49,11 +51,13 @@ export function Pill({
   icon,
   testID,
   style,
+  ref,
 }: PillProps) {
   const off = disabled || busy;
   const ink = PILL_INK[kind] ?? PILL_INK.primary;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -123,6 +127,7 @@ export type IconTapProps = {
   ink?: string;
   word?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 export function IconTap({
@@ -133,9 +138,11 @@ export function IconTap({
   ink = color.purple,
   word,
   style,
+  ref,
 }: IconTapProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

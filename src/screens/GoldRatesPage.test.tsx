@@ -327,7 +327,7 @@ describe('BranchSheet', () => {
     await fireEvent.press(screen.getByTestId('branch-1'));
     expect(onPick.mock.calls).toEqual([[2], [1]]);
     await fireEvent.press(screen.getByTestId('branch-close'));
-    await fireEvent.press(screen.getByTestId('branch-veil'));
+    await fireEvent.press(screen.getByTestId('branch-veil', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

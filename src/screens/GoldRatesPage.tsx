@@ -18,7 +18,8 @@ import { color, font, lift, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Branch, RateRecord } from '../service/records';
 import { PageHeader } from './PageHeader';
-import { failureBody } from './receiptRules';
+import { failureBody, pairLabel } from './receiptRules';
+import { returnPoint } from './reading';
 import { Sheet } from './Sheet';
 
 /** The purities quoted, in the order shown, by the rate record's field for each. */
@@ -163,6 +164,7 @@ export function GoldRatesPage({
               ink={color.white}
               testID="rate-change"
               onPress={onChange}
+              ref={returnPoint('rate-change')}
             />
           ) : null
         }
@@ -268,27 +270,33 @@ function RateLoading() {
 function RateCard({ rate }: { rate: RateRecord | null }) {
   return (
     <View testID="rate-card" style={styles.card}>
-      {RATE_ROWS.map((row, i) => (
-        <View
-          key={row.key}
-          testID={`rate-row-${row.key}`}
-          style={[styles.row, i > 0 ? styles.rowLined : null]}
-        >
-          <Txt kind="body" style={styles.rowLabel}>
-            {row.label}
-          </Txt>
-          <Txt
-            kind="money"
-            testID="rate-figure"
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.6}
-            style={styles.figure}
+      {RATE_ROWS.map((row, i) => {
+        const figure = rateFigure(fieldOf(rate, row.key));
+        return (
+          // One stop for the screen reader: "22 KT, Rs 6,120".
+          <View
+            key={row.key}
+            testID={`rate-row-${row.key}`}
+            accessible
+            accessibilityLabel={pairLabel(row.label, figure)}
+            style={[styles.row, i > 0 ? styles.rowLined : null]}
           >
-            {rateFigure(fieldOf(rate, row.key))}
-          </Txt>
-        </View>
-      ))}
+            <Txt kind="body" style={styles.rowLabel}>
+              {row.label}
+            </Txt>
+            <Txt
+              kind="money"
+              testID="rate-figure"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.6}
+              style={styles.figure}
+            >
+              {figure}
+            </Txt>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -350,10 +358,7 @@ export function BranchSheet({ branches, shown, onPick, onClose }: BranchSheetPro
     ? branches.filter((b): b is Branch => b !== null && typeof b === 'object')
     : [];
   return (
-    <Sheet testID="branch-sheet" label="Choose a branch" veilID="branch-veil" onClose={onClose}>
-      <Txt kind="title" accessibilityRole="header">
-        Choose a branch
-      </Txt>
+    <Sheet testID="branch-sheet" title="Choose a branch" veilID="branch-veil" onClose={onClose}>
       <ScrollView
         testID="branch-list"
         style={[styles.branchList, { maxHeight: height * BRANCH_LIST_SHARE }]}

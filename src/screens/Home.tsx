@@ -16,6 +16,7 @@ import {
   optionLabel,
   type HomeOption,
 } from './homeOptions';
+import { returnPoint } from './reading';
 
 export { HOME_OPTIONS, type HomeOption } from './homeOptions';
 
@@ -49,6 +50,7 @@ export function Home({ options, onOption, onSignOut }: HomeProps) {
             ink={color.white}
             testID="sign-out"
             onPress={onSignOut}
+            ref={returnPoint('sign-out')}
           />
         </View>
         {compact ? null : (
@@ -85,6 +87,7 @@ export function OptionRow({ option, onPress }: OptionRowProps) {
 
   return (
     <Pressable
+      ref={returnPoint(`option-${option.id}`)}
       testID={`option-${option.id}`}
       accessibilityRole="button"
       accessibilityLabel={optionLabel(option)}

@@ -6,7 +6,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StateChip } from '../kit/StateChip';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
-import { lineView, stackedTop } from './receiptRules';
+import { lineView, pairLabel, stackedTop } from './receiptRules';
 import { largeText } from './windowFit';
 
 export type LineCardProps = { line: unknown; index: number };
@@ -70,10 +70,17 @@ export const LineCard = memo(function LineCard({ line, index }: LineCardProps) {
 
 export type SpecProps = { k: string; v: string; grow: number; wide: boolean; gone: boolean };
 
-/** A label over its value; a share of the row, or its natural width in the stacked form. */
+/**
+ * A label over its value; a share of the row, or its natural width in the stacked form. Read as one
+ * by the screen reader.
+ */
 export function Spec({ k, v, grow, wide, gone }: SpecProps) {
   return (
-    <View style={wide ? styles.specWide : { flex: grow }}>
+    <View
+      accessible
+      accessibilityLabel={pairLabel(k, v)}
+      style={wide ? styles.specWide : { flex: grow }}
+    >
       <Txt kind="label" style={styles.specKey}>
         {k}
       </Txt>

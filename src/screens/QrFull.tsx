@@ -1,4 +1,4 @@
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { color, font } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { fullBrightness, systemBrightness } from '../platform/brightness';
 import { keepAwake, letSleep } from '../platform/keepAwake';
+import { focusOn } from '../platform/screenReader';
 import { SHOP_NAME } from '../service/settings';
 
 /** Tag of the keep-awake lock the display holds while it is shown. */
@@ -40,15 +41,20 @@ export type QrFullProps = {
  * The whole window is one button under the content, not around it: a button may not hold another one
  * (the close button), so the texts and the code let taps through to it instead. Memoised, so that the
  * flow's redraws (a token read every 10 s) leave it alone while its text stays the same.
+ *
+ * On the phone the screen reader reads the display in its visual order, hint included, and starts on
+ * the close button; the window-wide button is for touch alone, as it would only say the hint again.
  */
 export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
+  const close = useRef<View>(null);
 
   // Once per showing, whatever removes the display; each call ignores its own failure.
   useEffect(() => {
     keepAwake(QR_AWAKE_TAG);
     fullBrightness();
+    focusOn(close.current);
     return () => {
       letSleep(QR_AWAKE_TAG);
       systemBrightness();
@@ -61,6 +67,8 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
         testID="qr-zoom"
         accessibilityRole="button"
         accessibilityLabel="Tap anywhere to close"
+        // Android only; the web preview ignores it and keeps the named button.
+        importantForAccessibility="no-hide-descendants"
         onPress={onClose}
         style={StyleSheet.absoluteFill}
       />
@@ -79,12 +87,14 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
         </View>
         <View style={[styles.foot, styles.through, { paddingBottom: insets.bottom + 12 }]}>
           <View style={styles.closed}>
+            {/* The code's own label ("QR code …") says the text already. */}
             <Txt
               kind="h3"
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.6}
               testID="qr-text"
+              importantForAccessibility="no"
               style={styles.code}
             >
               {text}
@@ -93,7 +103,7 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
               Tap anywhere to close.
             </Txt>
           </View>
-          <Pill label="Close" kind="outline" testID="qr-close" onPress={onClose} />
+          <Pill label="Close" kind="outline" testID="qr-close" onPress={onClose} ref={close} />
         </View>
       </View>
     </View>

@@ -25,6 +25,7 @@ import {
   extraNote,
   fieldsOf,
   heroSplit,
+  pairLabel,
   heroStateWord,
   priceRows,
   qrButtonWord,
@@ -33,6 +34,7 @@ import {
   type PriceFields,
 } from './receiptRules';
 import { LineCard } from './LineCard';
+import { returnPoint } from './reading';
 import { largeText } from './windowFit';
 
 // The line card and its spec live with their own styles; callers reach them through the detail.
@@ -124,7 +126,13 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
       />
       <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
         {qrReady(f) ? (
-          <Pill icon="qr" label={qrButtonWord(large)} testID="qr-open" onPress={onShowQr} />
+          <Pill
+            icon="qr"
+            label={qrButtonWord(large)}
+            testID="qr-open"
+            onPress={onShowQr}
+            ref={returnPoint('qr-open')}
+          />
         ) : (
           <StateBox state={f.state} word={dockStateWord(heroWord, fontScale)} />
         )}
@@ -144,12 +152,14 @@ const Hero = memo(function Hero({ balance, state, heroWord, meta }: HeroProps) {
     <View testID="hero" style={styles.hero}>
       <PurpleGround glowY={0.05} />
       <View style={styles.heroTop}>
+        {/* The amount below says the word with the figures; on its own too, it would come twice. */}
         <Txt
           kind="label"
           numberOfLines={1}
           adjustsFontSizeToFit
           minimumFontScale={0.6}
           testID="amount-word"
+          importantForAccessibility="no"
           style={styles.heroWord}
         >
           {word}
@@ -245,10 +255,17 @@ function LineGap() {
 
 export type RowProps = { k: string; v: string; strong?: boolean; gone?: boolean };
 
-/** A row of the price details; the value moves under the label, at the end, when both do not fit. */
+/**
+ * A row of the price details; the value moves under the label, at the end, when both do not fit. The
+ * screen reader reads it as one ("Items total, Rs 4,855.34").
+ */
 export function Row({ k, v, strong = false, gone = false }: RowProps) {
   return (
-    <View style={[styles.row, strong ? styles.rowStrong : null]}>
+    <View
+      accessible
+      accessibilityLabel={pairLabel(k, v)}
+      style={[styles.row, strong ? styles.rowStrong : null]}
+    >
       <Txt kind={strong ? 'h3' : 'body'} style={styles.rowKey}>
         {k}
       </Txt>

@@ -1,9 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '../kit/motion';
 import { color, radius } from '../kit/theme';
+import { Txt, type TxtElement } from '../kit/Txt';
+import { focusOn } from '../platform/screenReader';
 
 /** Length of the rise of a sheet when it is shown. */
 export const SHEET_RISE_MS = 200;
@@ -12,8 +14,8 @@ export const SHEET_DROP = 260;
 
 export type SheetFrameProps = {
   testID?: string;
-  /** What the dialog is called when it is announced: the sheet's title. */
-  label: string;
+  /** The sheet's title, drawn first as its header; the dialog is called by it. */
+  title: string;
   veilID: string;
   /** Accessibility label of the veil. */
   veilLabel: string;
@@ -24,12 +26,17 @@ export type SheetFrameProps = {
 };
 
 /**
- * The bottom sheet's frame: a veil that darkens while the panel rises from below. There is no closing
- * animation; the caller stops drawing the sheet and it is gone.
+ * The bottom sheet's frame: a veil that darkens while the panel rises from below, the title, then the
+ * caller's content. There is no closing animation; the caller stops drawing the sheet and it is gone.
+ *
+ * The screen reader's focus moves to the title once the panel has risen: before, it lies below the
+ * window and under a transparent veil, where TalkBack refuses to put its focus. The veil is a touch
+ * target only: the reader never reaches it, since it would say the action of the sheet's own button
+ * (or a bare "Close") before the title.
  */
 export function SheetFrame({
   testID,
-  label,
+  title,
   veilID,
   veilLabel,
   onVeil,
@@ -39,6 +46,7 @@ export function SheetFrame({
   const insets = useSafeAreaInsets();
   // One value per showing: a sheet drawn again starts its rise from the foot again.
   const [rise] = useState(() => new Animated.Value(0));
+  const heading = useRef<TxtElement>(null);
 
   useEffect(() => {
     const animation = Animated.timing(rise, {
@@ -47,7 +55,9 @@ export function SheetFrame({
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) focusOn(heading.current);
+    });
     return () => animation.stop();
   }, [rise]);
 
@@ -58,19 +68,24 @@ export function SheetFrame({
 
   return (
     // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
+    // Android has no dialog role: there the name would be a text of the frame's own, said before the
+    // title that it repeats, so the frame itself stays out of the reader's way (its content does not).
     <View
       testID={testID}
       style={StyleSheet.absoluteFill}
       role="dialog"
-      aria-label={label}
+      aria-label={title}
       accessibilityViewIsModal
       aria-modal
+      importantForAccessibility="no"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: rise }]}>
         <Pressable
           testID={veilID}
           accessibilityRole="button"
           accessibilityLabel={veilLabel}
+          // Android only; the web preview ignores it and keeps the veil a named button.
+          importantForAccessibility="no-hide-descendants"
           disabled={veilLocked}
           onPress={onVeil}
           style={StyleSheet.absoluteFill}
@@ -83,6 +98,10 @@ export function SheetFrame({
         ]}
       >
         <View style={styles.grip} />
+        {/* Accessible, so that it is a stop TalkBack will move its focus to when asked. */}
+        <Txt kind="title" accessibilityRole="header" accessible ref={heading}>
+          {title}
+        </Txt>
         {children}
       </Animated.View>
     </View>
@@ -91,16 +110,16 @@ export function SheetFrame({
 
 export type SheetProps = {
   testID?: string;
-  label: string;
+  title: string;
   veilID: string;
   onClose: () => void;
   children: ReactNode;
 };
 
 /** A bottom sheet that closes when the veil behind it is pressed. */
-export function Sheet({ testID, label, veilID, onClose, children }: SheetProps) {
+export function Sheet({ testID, title, veilID, onClose, children }: SheetProps) {
   return (
-    <SheetFrame testID={testID} label={label} veilID={veilID} veilLabel="Close" onVeil={onClose}>
+    <SheetFrame testID={testID} title={title} veilID={veilID} veilLabel="Close" onVeil={onClose}>
       {children}
     </SheetFrame>
   );

@@ -20,6 +20,7 @@ import type { Channel, SignInOptions } from '../service/records';
 import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
 import { attempt, failureText } from './calls';
+import { useSaidOnAppear } from './reading';
 import {
   CODE_LENGTH,
   PHONE_FIRST,
@@ -170,6 +171,8 @@ export function SignIn({
   };
 
   const failed = error !== null && error !== '';
+  useSaidOnAppear(failed ? error : null);
+  useSaidOnAppear(note);
   const slim = keyboard.shown || (short && (failed || large));
   const fieldSize = short ? styles.fieldShort : styles.fieldTall;
   const cellHeight = short ? 50 : 54;
@@ -210,8 +213,11 @@ export function SignIn({
           Enter your phone number and the 6-digit code from the counter.
         </Txt>
 
+        {/* The field names are the inputs' own labels, which the phone's reader says with each
+            input; read on their own too, every name would come twice. */}
         <Txt
           kind="small"
+          importantForAccessibility="no"
           style={[styles.fieldName, gap]}
           onLayout={(event) => {
             measures.current.phoneStop = event.nativeEvent.layout.y - 8;
@@ -247,7 +253,7 @@ export function SignIn({
           />
         </View>
 
-        <Txt kind="small" style={[styles.fieldName, gap]}>
+        <Txt kind="small" importantForAccessibility="no" style={[styles.fieldName, gap]}>
           6-digit code
         </Txt>
         <View style={styles.cells}>

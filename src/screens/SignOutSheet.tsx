@@ -14,15 +14,12 @@ export type SignOutSheetProps = {
 export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
   return (
     <SheetFrame
-      label="Sign out?"
+      title="Sign out?"
       veilID="sign-out-veil"
       veilLabel="Stay signed in"
       onVeil={onCancel}
       veilLocked={busy}
     >
-      <Txt kind="title" accessibilityRole="header">
-        Sign out?
-      </Txt>
       <Txt style={styles.body}>You will need a new code from the counter to sign in again.</Txt>
       <Pill
         label="Sign out"

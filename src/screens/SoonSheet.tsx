@@ -13,10 +13,7 @@ export type SoonSheetProps = {
 /** Says that a home option is not offered yet. */
 export function SoonSheet({ option, onClose }: SoonSheetProps) {
   return (
-    <Sheet testID="soon-sheet" label={option.title} veilID="soon-veil" onClose={onClose}>
-      <Txt kind="title" accessibilityRole="header">
-        {option.title}
-      </Txt>
+    <Sheet testID="soon-sheet" title={option.title} veilID="soon-veil" onClose={onClose}>
       <Txt style={styles.body}>This is coming soon.</Txt>
       <Pill label="OK" testID="soon-ok" onPress={onClose} style={styles.ok} />
     </Sheet>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { Pill } from '../kit/buttons';
 import { TAG_ROOM } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
+import { announce } from '../platform/screenReader';
 import { SHOP_NAME } from '../service/settings';
 import { qrButtonWord } from './receiptRules';
 import { largeText } from './windowFit';
@@ -21,12 +22,27 @@ export type TurnSheetProps = {
   onOk: () => void;
   /** Closes the alert and opens the QR display in one tap; no button without it. */
   onShowQr?: () => void;
+  /** The alert on show: a new one, even with the same words, is spoken again. */
+  alert?: unknown;
 };
 
-/** The customer's turn at the cash counter, over everything else until it is closed. */
-export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) {
+/**
+ * The customer's turn at the cash counter, over everything else until it is closed.
+ *
+ * The screen reader speaks the turn as soon as the sheet is drawn, once per alert: on Android the alert
+ * role is only a word said with the text once the reader gets there, and a text that appears together
+ * with its live region is never announced, so a customer who relies on the reader would learn of the
+ * turn from the vibration alone.
+ */
+export function TurnSheet({ no, counter, tag, onOk, onShowQr, alert }: TurnSheetProps) {
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
+  const words = turnWords(counter, no);
+
+  useEffect(() => {
+    announce(words);
+  }, [words, alert]);
+
   return (
     // Announced as a dialog; the web preview needs the role beside aria-modal for it to mean anything.
     <View
@@ -36,6 +52,8 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
       aria-label="Your turn"
       accessibilityViewIsModal
       aria-modal
+      // As the sheets' frame: on Android the name would be said as a text of its own.
+      importantForAccessibility="no"
     >
       {tag}
       <View style={[styles.middle, { paddingTop: insets.top + TAG_ROOM + 8 }]}>
@@ -48,7 +66,7 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr }: TurnSheetProps) 
           accessibilityRole="alert"
           style={[styles.centred, styles.text]}
         >
-          {turnWords(counter, no)}
+          {words}
         </Txt>
       </View>
       <View style={[styles.foot, { paddingBottom: insets.bottom + 16 }]}>

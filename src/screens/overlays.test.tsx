@@ -152,7 +152,9 @@ describe('QrFull', () => {
   it('closes once by a tap anywhere and once by the close button', async () => {
     const onClose = jest.fn();
     await render(<QrFull text={text} onClose={onClose} />);
-    const zoom = screen.getByTestId('qr-zoom');
+    // For touch alone: the phone's screen reader reads the hint where it stands instead.
+    expect(screen.queryByTestId('qr-zoom')).toBeNull();
+    const zoom = screen.getByTestId('qr-zoom', { includeHiddenElements: true });
     expect(zoom).toHaveAccessibleName('Tap anywhere to close');
     expect(StyleSheet.flatten(zoom.props.style)).toMatchObject({ position: 'absolute', top: 0 });
     await fireEvent.press(zoom);

@@ -118,6 +118,14 @@ export function failureBody(error: string, title: string): string {
 
 // ---- the detail ------------------------------------------------------------------------------------
 
+/**
+ * What the screen reader says for a label and its value read as one stop: "Items total, Rs 4,855.34";
+ * the label alone when the value is empty.
+ */
+export function pairLabel(k: string, v: string): string {
+  return v === '' ? k : `${k}, ${v}`;
+}
+
 /** The currency word and the figures of the hero's amount, drawn as two texts. */
 export function heroSplit(text: string): { currency: string; figures: string } {
   const match = /^(-?Rs) (.+)$/s.exec(text);

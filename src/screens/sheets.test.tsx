@@ -9,10 +9,10 @@ import { Txt } from '../kit/Txt';
 const help = HOME_OPTIONS.find((option) => option.id === 'help')!;
 
 describe('Sheet', () => {
-  it('is a named modal dialog whose veil closes it', async () => {
+  it('is a named modal dialog, headed by its title, whose veil closes it', async () => {
     const onClose = jest.fn();
     await render(
-      <Sheet testID="some-sheet" label="Some sheet" veilID="some-veil" onClose={onClose}>
+      <Sheet testID="some-sheet" title="Some sheet" veilID="some-veil" onClose={onClose}>
         <Txt>Inside</Txt>
       </Sheet>,
     );
@@ -20,8 +20,11 @@ describe('Sheet', () => {
     expect(frame.props.accessibilityViewIsModal).toBe(true);
     expect(frame.props.role).toBe('dialog');
     expect(frame).toHaveAccessibleName('Some sheet');
+    expect(screen.getByRole('header', { name: 'Some sheet' })).toBeOnTheScreen();
     expect(screen.getByText('Inside')).toBeOnTheScreen();
-    const veil = screen.getByTestId('some-veil');
+    // A touch target only: the phone's screen reader never reaches it; the web keeps its name.
+    expect(screen.queryByTestId('some-veil')).toBeNull();
+    const veil = screen.getByTestId('some-veil', { includeHiddenElements: true });
     expect(veil).toHaveAccessibleName('Close');
     await fireEvent.press(veil);
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -35,7 +38,7 @@ describe('SoonSheet', () => {
     expect(screen.getByTestId('soon-sheet')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Help and Support' })).toBeOnTheScreen();
     expect(screen.getByText('This is coming soon.')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('soon-veil'));
+    await fireEvent.press(screen.getByTestId('soon-veil', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('soon-ok'));
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -51,8 +54,9 @@ describe('SignOutSheet', () => {
     expect(
       screen.getByText('You will need a new code from the counter to sign in again.'),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('sign-out-veil')).toHaveAccessibleName('Stay signed in');
-    await fireEvent.press(screen.getByTestId('sign-out-veil'));
+    const veil = screen.getByTestId('sign-out-veil', { includeHiddenElements: true });
+    expect(veil).toHaveAccessibleName('Stay signed in');
+    await fireEvent.press(veil);
     await fireEvent.press(screen.getByTestId('sign-out-cancel'));
     expect(onCancel).toHaveBeenCalledTimes(2);
     expect(onConfirm).not.toHaveBeenCalled();
@@ -64,7 +68,7 @@ describe('SignOutSheet', () => {
     const onCancel = jest.fn();
     const onConfirm = jest.fn();
     await render(<SignOutSheet busy onCancel={onCancel} onConfirm={onConfirm} />);
-    await fireEvent.press(screen.getByTestId('sign-out-veil'));
+    await fireEvent.press(screen.getByTestId('sign-out-veil', { includeHiddenElements: true }));
     await fireEvent.press(screen.getByTestId('sign-out-cancel'));
     await fireEvent.press(screen.getByTestId('sign-out-confirm'));
     expect(onCancel).not.toHaveBeenCalled();
