@@ -1,10 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import version from './src/service/version.json';
-import { checkOrigin } from './src/service/origin';
+import { checkBuildOrigin } from './src/service/origin';
 
-// Refuse a cleartext service origin when the app is configured, not only when it runs.
-checkOrigin(process.env.EXPO_PUBLIC_API_ORIGIN);
+// Refuse a cleartext service origin, or one not written as the transport reports it, when the app is
+// configured, not only when it runs.
+checkBuildOrigin(process.env.EXPO_PUBLIC_API_ORIGIN, URL);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

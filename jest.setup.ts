@@ -5,10 +5,25 @@ import { failOnConsole } from './src/testing/console';
 
 // Platform mocks shared by every suite. jest-expo mocks most Expo modules; these are the gaps
 // that the Android preset leaves (see the notes on each).
-// The intent launcher has no jest mock: importing it under the Android preset throws.
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+// The file system, the intent launcher and the app state as their Android sources behave
+// (src/testing/): the update path is tested against what the phone does, not what a mock promises.
+jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/fileSystem').nativeFileSystem,
 }));
+jest.mock(
+  'expo-intent-launcher',
+  () => jest.requireActual('./src/testing/intentLauncher').intentLauncher,
+);
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/appState').appStateModule,
+}));
+beforeEach(() => {
+  jest.requireActual('./src/testing/fileSystem').resetFileSystem();
+  jest.requireActual('./src/testing/intentLauncher').resetIntentLauncher();
+  jest.requireActual('./src/testing/appState').resetAppState();
+});
 
 // jest-expo's brightness mock lacks restoreSystemBrightnessAsync on Android.
 jest.mock('expo-brightness', () => ({

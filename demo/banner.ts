@@ -11,7 +11,8 @@ function turnLines(demo: Demo): string[] {
       ? `the counter calls the next token every ${demo.counterMs / 1000} s, or at once with`
       : 'the counter moves only when told, for instance with';
   return [
-    `  Your turn:     sign in as ${turn.name} (phone ${turn.phone}), open PPR ${turn.ppr} (token ${turn.token_no});`,
+    // Named as the list shows it: the cards carry the token, not the PPR's code.
+    `  Your turn:     sign in as ${turn.name} (phone ${turn.phone}), open the card "Token ${turn.token_no}" at the top of the list;`,
     `                 ${pace}`,
     `                 curl -X POST -H 'Content-Type: application/json' -d '{"action":"turn"}' ${demo.url}${CONTROL_PATH}/counter`,
   ];

@@ -12,12 +12,14 @@ import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { banner } from './banner';
 import { ORIGIN_MARK, builtOrigin, retargetBuild } from './build';
 import { CashCounter, QUEUE_AHEAD, TURN_CALLS } from './counter';
+import { WrongTries } from './tries';
 import {
   API_PATH,
   BoundedMap,
   CONTROL_PATH,
   MSG,
   PHONES_KEPT,
+  SESSIONS_KEPT,
   isLoopback,
   phoneKey,
   startDemo,
@@ -320,6 +322,54 @@ describe('sign-in and sessions', () => {
     assert.equal(locked.status, 429);
   });
 
+  it('keeps a locked phone locked however many other phones try meanwhile', async () => {
+    const { phone, code } = customer();
+    const terms_version = demo.state().terms_version;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 6; i++)
+      await call('/sign-in', { body: { phone, code: wrong, terms_version } });
+    for (let i = 1; i <= PHONES_KEPT; i++) {
+      const other = String(9_100_000_000 + i);
+      await call('/sign-in', { body: { phone: other, code: wrong, terms_version } });
+    }
+    const again = await call('/sign-in', { body: { phone, code, terms_version } });
+    assert.deepEqual([again.status, again.body.msg], [429, MSG.tooManyTries]);
+  });
+
+  it('never drops a locked phone to make room; full of locked phones, a new phone is refused', () => {
+    const tries = new WrongTries(2, 3, 1000);
+    for (let i = 0; i < 3; i++) assert.ok(tries.add('a', i));
+    assert.ok(tries.add('b', 10));
+    // "b" is not locked, so it makes room for "c"; "a" stays.
+    assert.ok(tries.add('c', 11));
+    assert.deepEqual([tries.locked('a', 12), tries.recent('b', 12).length], [true, 0]);
+    for (let i = 0; i < 2; i++) tries.add('c', 12 + i);
+    assert.equal(tries.add('d', 20), false);
+    assert.equal(tries.roomFor('d', 20), false);
+    // Once a lock has run out of the window, its phone may go.
+    assert.ok(tries.add('d', 2000));
+  });
+
+  it('answers a new phone "too many tries" while every kept phone is locked', async () => {
+    const terms_version = demo.state().terms_version;
+    const { phone, code } = customer();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= PHONES_KEPT; i++) {
+      const other = String(9_200_000_000 + i);
+      for (let t = 0; t < 5; t++) {
+        await call('/sign-in', { body: { phone: other, code: wrong, terms_version } });
+      }
+    }
+    const refused = await call('/sign-in', { body: { phone, code, terms_version } });
+    assert.deepEqual([refused.status, refused.body.msg], [429, MSG.tooManyTries]);
+  });
+
+  it('keeps at most SESSIONS_KEPT sessions, ending the oldest', async () => {
+    const first = await signIn();
+    for (let i = 0; i < SESSIONS_KEPT; i++) await signIn();
+    assert.equal((await call('/pprs', { token: first })).status, 401);
+  });
+
   it('matches the phone however the customer typed it', () => {
     for (const typed of ['9876543210', ' 98765 43210 ', '+91 98765-43210', '09876543210']) {
       assert.equal(phoneKey(typed), '9876543210');
@@ -349,6 +399,29 @@ describe('update package', () => {
     assert.equal(release.force, false);
     assert.match(release.sha256 as string, /^[0-9a-f]{64}$/);
     assert.deepEqual(await download(), { size: release.size, sha256: release.sha256 });
+  });
+
+  it('under "update-stalled" sends half the package and then nothing, the socket left open', async () => {
+    demo.setScenario('update-stalled');
+    const release = await call('/app-release');
+    assert.equal(release.body.force, true);
+    const size = release.body.size as number;
+    const got = await new Promise<{ bytes: number; length: string | undefined }>((done, fail) => {
+      const req = http.get(`${api}/app-apk`, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes >= Math.floor(size / 2)) {
+            assert.equal(res.complete, false);
+            done({ bytes, length: res.headers['content-length'] });
+            req.destroy();
+          }
+        });
+        res.on('end', () => fail(new Error('the body ended')));
+      });
+      req.on('error', () => undefined);
+    });
+    assert.deepEqual(got, { bytes: Math.floor(size / 2), length: String(size) });
   });
 
   it('announces a forced newer release, and in "update-corrupted" a package that fails its digest', async () => {
@@ -617,9 +690,11 @@ describe('start banner', () => {
     const token = await signIn();
     const list = (await call('/pprs', { token })).body.pprs as { id: number; token_no?: number }[];
     assert.equal(owner, customers[0]);
-    assert.equal(list.find((p) => p.id === turn.ppr_id)?.token_no, turn.token_no);
+    // The banner sends the customer to the top card.
+    assert.equal(list[0].id, turn.ppr_id);
+    assert.equal(list[0].token_no, turn.token_no);
     const text = banner(demo, `${demo.url}/`);
-    for (const part of [turn.phone, turn.ppr, `token ${turn.token_no}`, '{"action":"turn"}']) {
+    for (const part of [turn.phone, `"Token ${turn.token_no}" at the top`, '{"action":"turn"}']) {
       assert.ok(text.includes(part), part);
     }
     assert.ok(text.includes(`${demo.url}${CONTROL_PATH}/counter`));

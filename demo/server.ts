@@ -32,6 +32,7 @@ export {
   MSG,
   PHONES_KEPT,
   PHONE_DIGITS_MAX,
+  SESSIONS_KEPT,
   SEND_CODE_REST_MS,
   SIGN_IN_TRIES,
   SIGN_IN_WINDOW_MS,
@@ -324,6 +325,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         'X-Content-Type-Options': 'nosniff',
       });
       if (method === 'HEAD') return void res.end();
+      const stall = shop.stallsAt;
+      // The headers and half the body, then nothing: the socket stays open until the app gives up.
+      if (stall !== null) return void res.write(bytes.subarray(0, stall));
       await sendPaced(res, bytes, packageMs);
       return;
     }

@@ -10,6 +10,7 @@ import { CashCounter, fixedToken } from './counter';
 import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSeed } from './data';
 import { type Package, corrupted, makePackage, realPackage } from './package';
 import { FORCED_RELEASE, MAX_SLOW_MS, SCENARIO_NAMES, type ScenarioName } from './scenarios';
+import { WrongTries } from './tries';
 
 export const API_PATH = '/api/customer-app/v0';
 export const CONTROL_PATH = '/__demo';
@@ -24,6 +25,8 @@ export const SEND_CODE_REST_MS = 60_000;
 const CALLS_KEPT = 200;
 /** Phones whose sign-in tries and last code request are remembered; the oldest is forgotten first. */
 export const PHONES_KEPT = 1000;
+/** Sessions kept at once; a sign-in beyond them ends the oldest session. */
+export const SESSIONS_KEPT = 1000;
 /** The most digits a phone number has anywhere (E.164). */
 export const PHONE_DIGITS_MAX = 15;
 
@@ -137,8 +140,8 @@ export class Shop {
   readonly badBytes: Buffer = corrupted(this.pkg);
   /** Fields the shop got wrong in its release record, laid over what the package says. */
   releaseEdits: Json = {};
-  private sessions = new Map<string, Session>();
-  private wrongTries = new BoundedMap<string, number[]>(PHONES_KEPT);
+  private sessions = new BoundedMap<string, Session>(SESSIONS_KEPT);
+  private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS);
   private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
   calls: CallRecord[] = [];
   private readonly baseSlowMs: number;
@@ -244,7 +247,9 @@ export class Shop {
   }
 
   private release(host: string): Json {
-    const forced = ['update', 'update-corrupted', 'update-apk'].includes(this.scenario);
+    const forced = ['update', 'update-corrupted', 'update-apk', 'update-stalled'].includes(
+      this.scenario,
+    );
     const pkg = this.scenario === 'update-apk' ? realPackage() : this.pkg;
     return {
       app: 'customer',
@@ -256,6 +261,11 @@ export class Shop {
       sha256: pkg.sha256,
       ...this.releaseEdits,
     };
+  }
+
+  /** Under "update-stalled" the package body stops after this many bytes, for good. */
+  get stallsAt(): number | null {
+    return this.scenario === 'update-stalled' ? Math.floor(this.pkg.size / 2) : null;
   }
 
   packageBytes(): Buffer {
@@ -340,11 +350,12 @@ export class Shop {
     const phone = phoneKey(body.phone);
     if (phone.length > PHONE_DIGITS_MAX) return fail(400, MSG.phoneTooLong);
     const now = this.now();
-    const tries = (this.wrongTries.get(phone) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
-    if (tries.length >= SIGN_IN_TRIES) return fail(429, MSG.tooManyTries);
+    if (this.wrongTries.locked(phone, now)) return fail(429, MSG.tooManyTries);
+    // With every kept phone locked, a phone not kept could guess without limit: it is refused.
+    if (!this.wrongTries.roomFor(phone, now)) return fail(429, MSG.tooManyTries);
     const customer = this.seed.customers.find((c) => c.phone === phone);
     if (!customer || !sameCode(code, customer.code)) {
-      this.wrongTries.set(phone, [...tries, now]);
+      this.wrongTries.add(phone, now);
       return fail(403, MSG.wrongCode);
     }
     this.wrongTries.delete(phone);

@@ -35,6 +35,7 @@ import {
   webGzipBytes,
 } from './bench/builds';
 import { hermesFigures, hermesRows, type HermesFigures } from './bench/hermes';
+import { nativeReadFigures, nativeReadRows, type NativeReadFigures } from './bench/nativeRead';
 import { shaFigures, type ShaFigures } from './bench/sha';
 import { CPU_SLOWDOWN, startRuns, summary, type StartSummary } from './bench/startup';
 import {
@@ -114,6 +115,7 @@ type Figures = {
     }
   >;
   sha: Figure<ShaFigures>;
+  nativeRead: Figure<NativeReadFigures>;
 };
 
 const failed = (step: string, error: unknown): Missing => {
@@ -343,6 +345,7 @@ function rows(f: Figures): Row[] {
     });
   }
   out.push(...hermesRows(f.hermes));
+  out.push(...nativeReadRows(f.nativeRead));
   return out;
 }
 
@@ -424,6 +427,8 @@ async function main() {
     const sha = await shaFigures(browser).catch((e) => failed('the digest', e));
     step('the hot paths in Hermes and Node ...');
     const hermes = await hermesFigures().catch((e) => failed('the Hermes figures', e));
+    step('the update path native read (jest) ...');
+    const nativeRead = await nativeReadFigures().catch((e) => failed('the native read', e));
     step('render figures (jest) ...');
     const render = await renderFigures().catch((e) => ({
       merge: failed('the render figures', e),
@@ -461,6 +466,7 @@ async function main() {
       list,
       detail,
       sha,
+      nativeRead,
       ...render,
     };
     const table = formatTable(rows(figures));

@@ -15,10 +15,10 @@ test('changed terms, then sign-in with the phone kept', async ({ page, demo }, i
   await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('consent-changed')).toBeVisible();
   await expect(page.getByTestId('consent-text')).toBeVisible();
-  await shot(page, info, '20-consent-terms-changed');
+  await shot(page, info, '27-consent-terms-changed');
   await page.getByTestId('consent-agree').click();
   await expect(page.getByTestId('phone')).toHaveValue(phone);
-  await shot(page, info, '21-sign-in-phone-kept');
+  await shot(page, info, '28-sign-in-phone-kept');
 });
 
 test('sign-in after the session expired', async ({ page, demo }, info) => {
@@ -26,5 +26,5 @@ test('sign-in after the session expired', async ({ page, demo }, info) => {
   await demo.scenario('expired');
   await page.getByTestId('option-ppr').click();
   await expect(page.getByTestId('sign-in-error')).toBeVisible();
-  await shot(page, info, '22-sign-in-session-expired');
+  await shot(page, info, '29-sign-in-session-expired');
 });

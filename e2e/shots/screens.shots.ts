@@ -53,7 +53,7 @@ test('receipts: the list while a PPR opens', async ({ page, demo }, info) => {
   await demo.scenario('slow', 4000);
   await page.getByTestId('ppr-1206').click();
   await expect(page.getByTestId('ppr-1206-busy')).toBeAttached();
-  await shot(page, info, '10-receipt-list-opening');
+  await shot(page, info, '41-receipt-list-opening');
 });
 
 test('receipts: the list and a PPR in full', async ({ page, demo }, info) => {

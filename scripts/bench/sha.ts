@@ -35,9 +35,14 @@ export type ShaFigures = {
 /** The download module and its web twins in one browser script. */
 async function bundle(): Promise<string> {
   const entry = [
-    `import { downloadAndInstall } from './src/update/download';`,
-    `(window as any).__nvCheck = (release: any) =>`,
-    `  downloadAndInstall({ apkDownload: () => ({ url: location.origin + '/package', headers: {} }) } as any, release);`,
+    `import { cacheFile } from './src/platform/files';`,
+    `import { APK_FILE, downloadAndInstall } from './src/update/download';`,
+    // Each run starts from an empty cache: a package checked by the run before would be handed over
+    // again without a download.
+    `(window as any).__nvCheck = (release: any) => {`,
+    `  cacheFile(APK_FILE).remove();`,
+    `  return downloadAndInstall({ apkDownload: () => ({ url: location.origin + '/package', headers: {} }) } as any, release);`,
+    `};`,
   ].join('\n');
   const out = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile: 'bench-sha.ts' },

@@ -38,16 +38,17 @@ export function startMetrics(known: Metrics | null = initialWindowMetrics): Metr
 /**
  * The root frame: safe-area frame, in it the update gate, and inside the gate the screen flow. While
  * the gate shows the update screen the flow is gone with all its state; a lifted gate starts a new one.
- * A flow whose drawing throws gives way to the failure page, from which the customer starts it again.
+ * A gate, update screen or flow whose drawing throws gives way to the failure page, from which the
+ * customer starts gate and flow again.
  */
 export default function App({ api, store }: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()} style={styles.ground}>
-      <UpdateGate api={api}>
-        <FaultBoundary>
+      <FaultBoundary>
+        <UpdateGate api={api}>
           <Flow api={api} store={store} />
-        </FaultBoundary>
-      </UpdateGate>
+        </UpdateGate>
+      </FaultBoundary>
     </SafeAreaProvider>
   );
 }

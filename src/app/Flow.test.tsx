@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
+import { timeNativeAnimations } from '../testing/animations';
 import { Flow } from './Flow';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
@@ -39,12 +40,17 @@ function fakeClient(over: Partial<ServiceClient> = {}): ServiceClient {
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 let exitApp: jest.SpyInstance;
+// A list batches its cell updates on a 50 ms timer. On fake timers that runs only when a test moves
+// time, inside act, so no update lands outside it on a slow machine.
 beforeEach(() => {
+  jest.useFakeTimers();
   // The platform's own back action and the app exit both end here.
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => {
   exitApp.mockRestore();
+  if (jest.isMockFunction(Animated.timing)) Animated.timing.mockRestore();
+  jest.useRealTimers();
 });
 
 describe('Flow', () => {
@@ -61,13 +67,17 @@ describe('Flow', () => {
   });
 
   it('the splash overlay goes once the first screen is chosen and has faded', async () => {
+    timeNativeAnimations();
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
     await fireEvent(screen.getByTestId('splash'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
     });
     expect(screen.getByTestId('screen-home')).toBeTruthy();
-    // 700 ms without a focus event, then the reveal, a 640 ms hold and the fade.
-    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 4000 });
+    // 700 ms without a focus event, then the 340 ms reveal, the 640 ms hold and the 230 ms fade.
+    await act(() => jest.advanceTimersByTimeAsync(700 + 340 + 640 + 230 - 1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('screen-home')).toBeTruthy();
   });
 

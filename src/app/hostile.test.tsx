@@ -121,6 +121,11 @@ describe('hostile JSON', () => {
 });
 
 describe('every screen drawn with hostile JSON', () => {
+  // A list batches its cell updates on a 50 ms timer. On fake timers that runs only when a test moves
+  // time, inside act, so no update lands outside it on a slow machine.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const property = async <T,>(arbitrary: fc.Arbitrary<T>, draw: (value: T) => Promise<void>) =>
     fc.assert(
       fc.asyncProperty(arbitrary, async (value) => {

@@ -11,7 +11,7 @@ import {
   type ServiceClient,
   type Transport,
 } from '../service/client';
-import { APP_VERSION, SIGN_OUT_LIMIT_MS } from '../service/settings';
+import { APP_VERSION } from '../service/settings';
 import type { Store } from '../storage/secure';
 import {
   Session,
@@ -396,7 +396,8 @@ describe('sign-out', () => {
       session.force({ error: 'old failure' });
       session.showSignOut();
       void session.onSignOut();
-      await jest.advanceTimersByTimeAsync(SIGN_OUT_LIMIT_MS - 1);
+      // 8 s, written out: a changed limit fails here.
+      await jest.advanceTimersByTimeAsync(8000 - 1);
       expect(session.getSnapshot()).toMatchObject({
         screen: 'home',
         signOutShown: true,

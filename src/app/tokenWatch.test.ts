@@ -152,9 +152,10 @@ describe('token watch', () => {
     w.answers.push({ ...LIVE, current_token: 38, counter_label: 'Counter 5', extra: 'x' });
     await w.open(record(1207, LIVE));
     expect(w.token).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(TOKEN_REREAD_MS - 1);
+    // Written out, not taken from TOKEN_REREAD_MS, so that a changed period fails here.
+    await jest.advanceTimersByTimeAsync(9900);
     expect(w.token).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(100);
     expect(w.token).toHaveBeenCalledWith(1207);
     expect(w.s().ppr).toEqual({
       ...record(1207),
@@ -165,7 +166,9 @@ describe('token watch', () => {
       is_turn: false,
       alert_at: null,
     });
-    await w.tick();
+    await jest.advanceTimersByTimeAsync(9900);
+    expect(w.token).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(100);
     expect(w.token).toHaveBeenCalledTimes(2);
     expect(jest.getTimerCount()).toBe(1);
     expect(w.vibrate).not.toHaveBeenCalled();

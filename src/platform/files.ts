@@ -1,26 +1,36 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
-export { OverLimit } from './fileErrors';
+import { OverLimit } from './fileErrors';
+
+export { OverLimit };
 
 /** Bytes written so far, and the total the server announced (-1 when it named none). */
 export type DownloadProgress = (written: number, total: number) => void;
 
+/** The most one native read of a file holds: a piece, not the package. */
+export const READ_PIECE_BYTES = 4 * 1024 * 1024;
+
 /** A file in the app's cache directory. */
 export type CacheFile = {
   /**
-   * Downloads `url` with `headers` into the file, replacing what was there. Where the platform reads
-   * the body itself, more than `limit` bytes end the download with `OverLimit` and keep nothing.
+   * Downloads `url` with `headers` into the file, replacing what was there. More than `limit` bytes,
+   * arrived or announced, stop the download with `OverLimit`; `signal` stops it as well. Either way
+   * what was written stays until the caller removes it.
    */
   download(
     url: string,
     headers: Record<string, string>,
     onProgress?: DownloadProgress,
     limit?: number,
+    signal?: AbortSignal,
   ): Promise<void>;
   /** Size in bytes; 0 for a missing file. */
   size(): number;
-  /** The whole content, in memory. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * The whole content in one buffer of `size` bytes; null when the file holds fewer or more. Read
+   * in pieces, so no single read holds the whole file beside the buffer.
+   */
+  read(size: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no failure. */
   remove(): void;
   /** The address through which another app (the package installer) may read the file. */
@@ -30,21 +40,57 @@ export type CacheFile = {
 export function cacheFile(name: string): CacheFile {
   const file = new File(Paths.cache, name);
   return {
-    // The system writes the body straight to the file and can be given no ceiling; the caller checks
-    // the size before it reads a byte.
-    async download(url, headers, onProgress) {
-      // Without `idempotent` a file left by an earlier attempt makes the download refuse to start.
-      // A failure mid-stream can leave a partial file behind: the caller deletes it.
-      await File.downloadFileAsync(url, file, {
-        headers,
-        idempotent: true,
-        onProgress: onProgress
-          ? ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes)
-          : undefined,
-      });
+    // The system streams the body straight into the file and takes no ceiling of its own, so the
+    // progress reports (at most 100 ms apart, and once at the end) are where it is stopped: what
+    // lands past the limit is at most one report's worth.
+    async download(url, headers, onProgress, limit = Infinity, signal) {
+      const stop = new AbortController();
+      const forward = () => stop.abort();
+      if (signal?.aborted) stop.abort();
+      else signal?.addEventListener('abort', forward, { once: true });
+      let over = false;
+      try {
+        // Without `idempotent` a file left by an earlier attempt makes the download refuse to start.
+        await File.downloadFileAsync(url, file, {
+          headers,
+          idempotent: true,
+          signal: stop.signal,
+          onProgress: ({ bytesWritten, totalBytes }) => {
+            if (over) return;
+            if (bytesWritten > limit || totalBytes > limit) {
+              over = true;
+              stop.abort();
+              return;
+            }
+            onProgress?.(bytesWritten, totalBytes);
+          },
+        });
+      } catch (failure) {
+        throw over ? new OverLimit(limit) : failure;
+      } finally {
+        signal?.removeEventListener('abort', forward);
+      }
+      if (over) throw new OverLimit(limit);
     },
-    size: () => file.size,
-    bytes: () => file.bytes(),
+    // The native size is null for a missing file.
+    size: () => file.size ?? 0,
+    async read(size) {
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        while (at < size) {
+          const piece = handle.readBytes(Math.min(READ_PIECE_BYTES, size - at));
+          if (piece.length === 0) return null;
+          bytes.set(piece, at);
+          at += piece.length;
+        }
+        // One byte more tells a file that grew past the size.
+        return handle.readBytes(1).length === 0 ? bytes : null;
+      } finally {
+        handle.close();
+      }
+    },
     remove() {
       // delete() throws for a file that is not there.
       if (file.exists) file.delete();

@@ -31,10 +31,12 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
-export function cacheFile(name: string): CacheFile {
+/** The web file also gives its whole content at once, which only the preview's own tests use. */
+export function cacheFile(name: string): CacheFile & { bytes(): Promise<Uint8Array> } {
   return {
-    async download(url, headers, onProgress, limit = Infinity) {
-      const reply = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+    async download(url, headers, onProgress, limit = Infinity, signal) {
+      // An abort ends the request or the body's next read.
+      const reply = await fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal });
       if (!answeredByOwnOrigin(url, reply.url)) {
         void reply.body?.cancel().catch(() => undefined);
         throw new Error('Unable to download: answered by another origin');
@@ -85,6 +87,11 @@ export function cacheFile(name: string): CacheFile {
       const entry = cache.get(name);
       if (!entry) throw new Error(`No such file: ${name}`);
       return entry.bytes;
+    },
+    async read(size) {
+      const bytes = cache.get(name)?.bytes;
+      if (!bytes) throw new Error(`No such file: ${name}`);
+      return bytes.length === size ? bytes : null;
     },
     remove: () => drop(name),
     contentUri() {

@@ -17,8 +17,12 @@ function windowOf(width: number, height: number, fontScale = 1) {
   Dimensions.set({ window: metrics, screen: metrics });
 }
 
+// A list batches its cell updates on a 50 ms timer. On fake timers that runs only when a test moves
+// time, inside act, so no update lands outside it on a slow machine.
+beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
   await act(() => windowOf(411, 891));
+  jest.useRealTimers();
 });
 
 const LINES = [

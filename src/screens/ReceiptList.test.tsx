@@ -16,6 +16,11 @@ jest.mock('./receiptRules', () => {
 
 const hidden = { includeHiddenElements: true };
 
+// A list batches its cell updates on a 50 ms timer. On fake timers that runs only when a test moves
+// time, inside act, so no update lands outside it on a slow machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const ITEMS: PprItem[] = [
   {
     id: 1207,

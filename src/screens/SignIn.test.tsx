@@ -157,7 +157,8 @@ describe('send buttons', () => {
     await fireEvent.press(screen.getByTestId('send-code-sms'));
     expect(screen.getByTestId('send-note')).toHaveTextContent('Sent.');
 
-    await wait(SEND_REST_MS - 1);
+    // 60 s, written out: a changed rest fails here.
+    await wait(60000 - 1);
     await type('phone', '123');
     await fireEvent.press(screen.getByTestId('send-code-sms'));
     await fireEvent.press(screen.getByTestId('send-code-whatsapp'));

@@ -1,35 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, AppState, Dimensions, StyleSheet } from 'react-native';
+import { AppState, Dimensions, StyleSheet } from 'react-native';
 
 import { hideSplash } from '../platform/splash';
+import { timeNativeAnimations, type TimedRun } from '../testing/animations';
 import { DISC_DP, SLOGAN, SplashOverlay, splashSizes } from './SplashOverlay';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 
-type Run = { toValue: number; duration: number; easing?: (t: number) => number };
-let runs: Run[] = [];
-
-// Native-driver animations end at once under jest; this stand-in ends each one after its own duration,
-// so the sequence can be timed to the millisecond.
-function timeAnimations() {
-  runs = [];
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const run = config as Run & { useNativeDriver: boolean };
-    return {
-      start: (done?: Animated.EndCallback) => {
-        runs.push(run);
-        expect(run.useNativeDriver).toBe(true);
-        timer = setTimeout(() => {
-          (value as Animated.Value).setValue(run.toValue);
-          done?.({ finished: true });
-        }, run.duration);
-      },
-      stop: () => clearTimeout(timer),
-      reset: () => undefined,
-    };
-  });
-}
+let runs: TimedRun[] = [];
 
 const focusHandlers = () =>
   (AppState.addEventListener as jest.Mock).mock.calls.filter(([event]) => event === 'focus');
@@ -50,7 +28,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   (AppState.addEventListener as jest.Mock).mockClear();
-  timeAnimations();
+  // Only animations on the native driver are timed and listed, as the reveal and the fade must be.
+  runs = timeNativeAnimations();
   const window = { width: 360, height: 640, scale: 2, fontScale: 1 };
   Dimensions.set({ window, screen: window });
 });

@@ -15,7 +15,7 @@ import {
   makeApi,
   onRegularCall,
 } from './client';
-import { API_BASE, CALL_LIMIT_MS, SIGN_OUT_LIMIT_MS } from './settings';
+import { API_BASE, CALL_LIMIT_MS } from './settings';
 
 const BASE = 'https://shop.test/api/customer-app/v0';
 const NOT_JSON = Symbol('not json');
@@ -188,10 +188,12 @@ describe('time limits and end-of-call listeners', () => {
     jest.useRealTimers();
   });
 
+  // The limits are written out, not taken from the settings, so that a changed limit fails here.
   test.each([
-    ['a regular call', CALL_LIMIT_MS, (api: ReturnType<typeof makeApi>) => api.pprs()],
-    ['sign-out', SIGN_OUT_LIMIT_MS, (api: ReturnType<typeof makeApi>) => api.signOut()],
-  ])('%s against a silent service', async (_name, limit, run) => {
+    ['a regular call', 20000, 1, (api: ReturnType<typeof makeApi>) => api.pprs()],
+    ['sign-out', 8000, 1, (api: ReturnType<typeof makeApi>) => api.signOut()],
+    ['the release read', 20000, 0, (api: ReturnType<typeof makeApi>) => api.appRelease()],
+  ])('%s against a silent service fails after %d ms', async (_name, limit, calls, run) => {
     const service = silent();
     const heard = jest.fn();
     unsubscribe.push(onRegularCall(heard));
@@ -208,12 +210,12 @@ describe('time limits and end-of-call listeners', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith(0, MSG_NO_NET);
     expect(service.signals[0].aborted).toBe(true);
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(calls);
 
     service.lateAnswer();
     await jest.advanceTimersByTimeAsync(60000);
     expect(outcome).toHaveBeenCalledTimes(1);
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(calls);
   });
 
   test('the limit covers reading the body', async () => {

@@ -31,4 +31,30 @@ function checkOrigin(raw) {
   return `${scheme}://${hostPort}`;
 }
 
-module.exports = { checkOrigin, DEFAULT_ORIGIN };
+/**
+ * At build time, where WHATWG URL is at hand: the origin as checkOrigin gives it, refused unless it
+ * is written in the canonical form (punycode, lower case, no default port, IPv6 compressed, IPv4
+ * dotted decimal). The transport reports answers in that form, so an origin spelt another way would
+ * make every answer look foreign.
+ * @param {string | undefined} raw
+ * @param {typeof URL} Url Node's WHATWG URL (the bundle's own may be another)
+ * @returns {string}
+ */
+function checkBuildOrigin(raw, Url) {
+  const origin = checkOrigin(raw);
+  const written = (raw || '').trim().replace(/\/$/, '') || origin;
+  let canonical;
+  try {
+    canonical = new Url(written).origin;
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_ORIGIN is not a valid origin; got "${written}".`);
+  }
+  if (written !== canonical) {
+    throw new Error(
+      `EXPO_PUBLIC_API_ORIGIN must be written in its canonical form "${canonical}"; got "${written}".`,
+    );
+  }
+  return origin;
+}
+
+module.exports = { checkOrigin, checkBuildOrigin, DEFAULT_ORIGIN };

@@ -3,14 +3,23 @@ import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { OverLimit } from '../platform/files';
+import { OverLimit, READ_PIECE_BYTES } from '../platform/files';
+import { keepAwake, letSleep } from '../platform/keepAwake';
+import { moveAppTo } from '../testing/appState';
+import { type Answer, network, paced, stalling } from '../testing/fileSystem';
+import { activityOpen, finishActivity } from '../testing/intentLauncher';
 import { later } from '../testing/later';
-import { APK_FILE, APK_TYPE, downloadAndInstall, toHex } from './download';
+import {
+  APK_FILE,
+  APK_TYPE,
+  DOWNLOAD_IDLE_MS,
+  UPDATE_AWAKE_TAG,
+  downloadAndInstall,
+  toHex,
+} from './download';
 import type { Release } from './release';
 
-// jest-expo backs expo-file-system with this in-memory file system.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const fileSystem = require('../../node_modules/expo-file-system/mocks/FileSystem');
+jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn(), letSleep: jest.fn() }));
 
 const PACKAGE = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7 + 3) & 0xff);
 const SHA = createHash('sha256').update(PACKAGE).digest('hex');
@@ -33,20 +42,33 @@ const api = { apkDownload: jest.fn(() => DESCRIPTOR) };
 const target = () => new File(Paths.cache, APK_FILE);
 const launcher = startActivityAsync as jest.Mock;
 
-type Served = { bytes?: Uint8Array; fail?: Error };
+/** The service answers every download with `bytes` (announced in Content-Length unless told). */
+function serve(bytes: Uint8Array = PACKAGE, answer: Answer = {}) {
+  network.serve(() => ({
+    headers: { 'Content-Length': String(bytes.length) },
+    body: [bytes],
+    ...answer,
+  }));
+}
 
-/** The download writes `bytes` into the target (a partial file when it then fails). */
-function serve({ bytes = PACKAGE, fail }: Served = {}) {
-  return jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (_url, dest, options) => {
-    (dest as File).write(bytes);
-    options?.onProgress?.({ bytesWritten: bytes.length, totalBytes: bytes.length });
-    if (fail) throw fail;
-    return dest as File;
-  });
+/** Lets queued promise work run, without any clock. */
+async function settle(rounds = 300): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Runs an attempt; the customer closes the installer as soon as it is open. */
+async function attempt(release: Release = RELEASE, onProgress?: jest.Mock) {
+  const result = downloadAndInstall(api, release, onProgress);
+  let done = false;
+  void result.then(() => (done = true));
+  for (let i = 0; i < 20 && !done; i++) {
+    await settle();
+    if (activityOpen()) finishActivity();
+  }
+  return result;
 }
 
 beforeEach(() => {
-  fileSystem.__resetMockFileSystem();
   jest.clearAllMocks();
   jest.restoreAllMocks();
 });
@@ -71,17 +93,14 @@ describe('toHex', () => {
 
 describe('downloadAndInstall', () => {
   it('downloads from the service, checks the package and hands it to the installer', async () => {
-    const download = serve();
+    serve();
     const progress = jest.fn();
-    await expect(downloadAndInstall(api, RELEASE, progress)).resolves.toBe('installer');
+    await expect(attempt(RELEASE, progress)).resolves.toBe('installer');
 
-    const [url, dest, options] = download.mock.calls[0];
-    expect(url).toBe(DESCRIPTOR.url);
-    expect((dest as File).uri).toBe(target().uri);
-    expect(options).toMatchObject({ headers: DESCRIPTOR.headers, idempotent: true });
-    expect(progress).toHaveBeenCalledWith(PACKAGE.length, PACKAGE.length);
+    expect(network.requests).toEqual([{ url: DESCRIPTOR.url, headers: DESCRIPTOR.headers }]);
+    expect(progress).toHaveBeenLastCalledWith(PACKAGE.length, PACKAGE.length);
     expect(launcher).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: target().contentUri,
+      data: `content://in.nivaro.customer.FileSystemFileProvider/cached_expo_files/${APK_FILE}`,
       type: 'application/vnd.android.package-archive',
       flags: 1,
     });
@@ -92,62 +111,65 @@ describe('downloadAndInstall', () => {
   it('overwrites what an earlier attempt left in the cache', async () => {
     target().write('left over');
     serve();
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('installer');
+    await expect(attempt()).resolves.toBe('installer');
     expect(await target().bytes()).toEqual(PACKAGE);
   });
 
   const oneDigitOff = `${SHA.slice(0, 10)}${SHA[10] === '0' ? '1' : '0'}${SHA.slice(11)}`;
-  it.each<[string, string, Served, Partial<Release>]>([
-    ['a package one byte short', 'bad-file', { bytes: PACKAGE.slice(1) }, {}],
-    ['a package one byte long', 'bad-file', { bytes: Uint8Array.of(...PACKAGE, 0) }, {}],
-    ['a digest one digit off', 'bad-file', {}, { sha256: oneDigitOff }],
-    ['an error page for a package', 'bad-file', { bytes: new TextEncoder().encode('<html>') }, {}],
-    [
-      'no connection, after part of the file',
-      'failed',
-      { bytes: PACKAGE.slice(0, 100), fail: new Error('UnableToDownload') },
-      {},
-    ],
-  ])('%s: "%s", and the file is deleted', async (_what, result, served, change) => {
-    serve(served);
-    await expect(downloadAndInstall(api, { ...RELEASE, ...change })).resolves.toBe(result);
+  async function* cutOff() {
+    yield PACKAGE.slice(0, 100);
+    throw new Error('unexpected end of stream');
+  }
+  it.each<[string, string, Uint8Array, Answer, Partial<Release>]>([
+    ['a package one byte short', 'bad-file', PACKAGE.slice(1), {}, {}],
+    ['a package one byte long', 'bad-file', Uint8Array.of(...PACKAGE, 0), {}, {}],
+    ['a digest one digit off', 'bad-file', PACKAGE, {}, { sha256: oneDigitOff }],
+    ['an error page for a package', 'bad-file', new TextEncoder().encode('<html>'), {}, {}],
+    ['a 404 answer', 'failed', PACKAGE, { status: 404 }, {}],
+    ['no connection, after part of the file', 'failed', PACKAGE, { body: cutOff() }, {}],
+  ])('%s: "%s", and the file is deleted', async (_what, result, bytes, answer, change) => {
+    serve(bytes, answer);
+    await expect(attempt({ ...RELEASE, ...change })).resolves.toBe(result);
     expect(target().exists).toBe(false);
     expect(launcher).not.toHaveBeenCalled();
   });
 
   it('does not hash a package of the wrong size', async () => {
-    serve({ bytes: PACKAGE.slice(1) });
-    await downloadAndInstall(api, RELEASE);
+    serve(PACKAGE.slice(1));
+    await attempt();
     expect(Crypto.digest).not.toHaveBeenCalled();
   });
 
   it('a download that fails before writing anything: "failed", and the missing file is no trouble', async () => {
     jest.spyOn(File, 'downloadFileAsync').mockRejectedValueOnce(new Error('status: 404'));
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('failed');
+    await expect(attempt()).resolves.toBe('failed');
     expect(target().exists).toBe(false);
   });
 
   it('a descriptor that fails: "failed", nothing fetched', async () => {
-    const download = serve();
+    serve();
     const broken = {
       apkDownload: () => {
         throw new Error('no base');
       },
     };
     await expect(downloadAndInstall(broken, RELEASE)).resolves.toBe('failed');
-    expect(download).not.toHaveBeenCalled();
+    expect(network.requests).toHaveLength(0);
   });
 
   it.each([
     [
       'reading the file',
-      () => jest.spyOn(File.prototype, 'bytes').mockRejectedValueOnce(new Error('io')),
+      () =>
+        jest.spyOn(File.prototype, 'open').mockImplementationOnce(() => {
+          throw new Error('io');
+        }),
     ],
     ['the digest', () => (Crypto.digest as jest.Mock).mockRejectedValueOnce(new Error('crypto'))],
   ])('a failure of %s: "failed" and the file is deleted', async (_what, breakIt) => {
     serve();
     breakIt();
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('failed');
+    await expect(attempt()).resolves.toBe('failed');
     expect(target().exists).toBe(false);
     expect(launcher).not.toHaveBeenCalled();
   });
@@ -155,7 +177,7 @@ describe('downloadAndInstall', () => {
   it('an installer that cannot be started: "failed", and the checked file stays in the cache', async () => {
     serve();
     launcher.mockRejectedValueOnce(new Error('E_ACTIVITY_ALREADY_STARTED'));
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('failed');
+    await expect(attempt()).resolves.toBe('failed');
     expect(target().exists).toBe(true);
   });
 
@@ -164,7 +186,157 @@ describe('downloadAndInstall', () => {
     const progress = jest.fn(() => {
       throw new Error('listener');
     });
-    await expect(downloadAndInstall(api, RELEASE, progress)).resolves.toBe('installer');
+    await expect(attempt(RELEASE, progress)).resolves.toBe('installer');
+  });
+
+  it('reads the package in pieces of at most 4 MiB into one buffer, and hashes that buffer', async () => {
+    const big = Uint8Array.from({ length: 2 * READ_PIECE_BYTES + 12345 }, (_, i) => i & 0xff);
+    const sha256 = createHash('sha256').update(big).digest('hex');
+    serve(big);
+    await expect(attempt({ ...RELEASE, size: big.length, sha256 })).resolves.toBe('installer');
+    expect(network.largestRead()).toBe(READ_PIECE_BYTES);
+    const [[, hashed]] = (Crypto.digest as jest.Mock).mock.calls;
+    expect((hashed as Uint8Array).length).toBe(big.length);
+  });
+});
+
+describe('a download that does not end as it should', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Pieces the body gave before the download stopped asking. */
+  function counted(body: AsyncIterable<Uint8Array>) {
+    const seen = { pieces: 0 };
+    async function* count() {
+      for await (const piece of body) {
+        seen.pieces++;
+        yield piece;
+      }
+    }
+    return { body: count(), seen };
+  }
+
+  async function run(release = RELEASE, advanceMs = 0) {
+    const result = downloadAndInstall(api, release);
+    let outcome: string | null = null;
+    void result.then((r) => (outcome = r));
+    for (let at = 0; at <= advanceMs && outcome === null; at += 50) {
+      await jest.advanceTimersByTimeAsync(50);
+      if (activityOpen()) finishActivity();
+    }
+    return outcome;
+  }
+
+  it('a body that goes past the size is stopped there: "bad-file", the file deleted', async () => {
+    const endless = Uint8Array.from({ length: 64 * PACKAGE.length }, (_, i) => i & 0xff);
+    const { body, seen } = counted(paced(endless, 256, 10));
+    serve(PACKAGE, { headers: {}, body });
+    expect(await run(RELEASE, 60_000)).toBe('bad-file');
+    expect(target().exists).toBe(false);
+    // Stopped within one progress step (100 ms, ten pieces) of passing the size.
+    expect(seen.pieces).toBeLessThanOrEqual(PACKAGE.length / 256 + 11);
+    expect(launcher).not.toHaveBeenCalled();
+  });
+
+  it('an announced length over the size stops at the first report', async () => {
+    const { body, seen } = counted(paced(Uint8Array.of(...PACKAGE, 1), 256, 10));
+    serve(PACKAGE, { headers: { 'Content-Length': String(PACKAGE.length + 1) }, body });
+    expect(await run(RELEASE, 60_000)).toBe('bad-file');
+    expect(seen.pieces).toBe(1);
+    expect(target().exists).toBe(false);
+  });
+
+  it('half the package and then nothing: "failed", the file deleted', async () => {
+    serve(PACKAGE, { body: stalling(PACKAGE.slice(0, 2000)) });
+    expect(await run(RELEASE, 5_000)).toBeNull();
+    expect(await run(RELEASE, DOWNLOAD_IDLE_MS)).toBe('failed');
+    expect(target().exists).toBe(false);
+  });
+
+  it('a body that drips slower than the read limit ends in the installer', async () => {
+    serve(PACKAGE, { body: paced(PACKAGE, 512, 9_000) });
+    expect(await run(RELEASE, 8 * 9_000 + 1_000)).toBe('installer');
+  });
+
+  it('no byte for DOWNLOAD_IDLE_MS ends the attempt, where no read limit of the system does', async () => {
+    network.readTimeoutMs = Infinity;
+    try {
+      serve(PACKAGE, { body: stalling(PACKAGE.slice(0, 100)) });
+      const result = downloadAndInstall(api, RELEASE);
+      let outcome: string | null = null;
+      void result.then((r) => (outcome = r));
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 100);
+      expect(outcome).toBeNull();
+      await jest.advanceTimersByTimeAsync(200);
+      expect(outcome).toBe('failed');
+      expect(target().exists).toBe(false);
+    } finally {
+      network.readTimeoutMs = undefined;
+    }
+  });
+});
+
+describe('the phone around an attempt', () => {
+  it('keeps the screen on under its own tag from the start of an attempt to its result', async () => {
+    const body = later<void>();
+    async function* held() {
+      await body.promise;
+      yield PACKAGE;
+    }
+    serve(PACKAGE, { body: held() });
+    const result = downloadAndInstall(api, RELEASE);
+    await settle();
+    expect(keepAwake).toHaveBeenCalledWith(UPDATE_AWAKE_TAG);
+    expect(letSleep).not.toHaveBeenCalled();
+    body.resolve();
+    await settle();
+    // Still on while the installer is up.
+    expect(activityOpen()).toBe(true);
+    expect(letSleep).not.toHaveBeenCalled();
+    finishActivity();
+    await expect(result).resolves.toBe('installer');
+    expect(letSleep).toHaveBeenCalledWith(UPDATE_AWAKE_TAG);
+    expect(UPDATE_AWAKE_TAG).toBe('nv-update');
+  });
+
+  it('a package that passes its check in the background is handed over at the next return to the front', async () => {
+    const body = later<void>();
+    async function* held() {
+      await body.promise;
+      yield PACKAGE;
+    }
+    serve(PACKAGE, { body: held() });
+    const result = downloadAndInstall(api, RELEASE);
+    await settle();
+    moveAppTo('background');
+    body.resolve();
+    await settle();
+    expect(Crypto.digest).toHaveBeenCalled();
+    expect(launcher).not.toHaveBeenCalled();
+    moveAppTo('active');
+    await settle();
+    expect(launcher).toHaveBeenCalledTimes(1);
+    finishActivity();
+    await expect(result).resolves.toBe('installer');
+  });
+
+  it('a second tap after the installer closed hands over the checked package without a download', async () => {
+    serve();
+    await expect(attempt()).resolves.toBe('installer');
+    await expect(attempt()).resolves.toBe('installer');
+    expect(network.requests).toHaveLength(1);
+    expect(launcher).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['one byte changed', Uint8Array.from(PACKAGE, (b, i) => (i === 7 ? b ^ 1 : b))],
+    ['one byte short', PACKAGE.slice(1)],
+  ])('a package in the cache with %s is deleted and downloaded afresh', async (_what, kept) => {
+    target().write(kept);
+    serve();
+    await expect(attempt()).resolves.toBe('installer');
+    expect(network.requests).toHaveLength(1);
+    expect(await target().bytes()).toEqual(PACKAGE);
   });
 });
 
@@ -194,6 +366,8 @@ describe('one attempt at a time', () => {
     // The late one hears where the attempt stands at once.
     expect(second).toHaveBeenCalledWith(10, PACKAGE.length);
     go();
+    await settle();
+    finishActivity();
     await expect(Promise.all([a, b])).resolves.toEqual(['installer', 'installer']);
     expect(download).toHaveBeenCalledTimes(1);
     expect(launcher).toHaveBeenCalledTimes(1);
@@ -239,11 +413,10 @@ describe('one attempt at a time', () => {
   });
 
   it('once an attempt has ended, the next call starts a new one', async () => {
-    const download = serve({ bytes: PACKAGE.slice(1) });
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('bad-file');
-    download.mockRestore();
+    serve(PACKAGE.slice(1));
+    await expect(attempt()).resolves.toBe('bad-file');
     serve();
-    await expect(downloadAndInstall(api, RELEASE)).resolves.toBe('installer');
+    await expect(attempt()).resolves.toBe('installer');
   });
 
   it('a download the platform stops over the size is a bad file', async () => {

@@ -3,9 +3,11 @@
 // deleted and never handed over. There is one attempt at a time for the whole app: every attempt
 // writes the same file, so a second one would overwrite the package the first has checked.
 
+import { appStateNow, onAppActive } from '../platform/appState';
 import { sha256 } from '../platform/digest';
 import { type CacheFile, type DownloadProgress, OverLimit, cacheFile } from '../platform/files';
 import { openInstaller } from '../platform/installer';
+import { keepAwake, letSleep } from '../platform/keepAwake';
 import type { ServiceClient } from '../service/client';
 import type { Release } from './release';
 import type { UpdateResult } from './texts';
@@ -23,6 +25,11 @@ export const INSTALL_ACTION = 'android.intent.action.VIEW';
 /** FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file through its content URI. */
 export const GRANT_READ_URI = 1;
 
+/** No byte of the package for this long ends the attempt as failed, on the phone and on the web. */
+export const DOWNLOAD_IDLE_MS = 30_000;
+/** The screen stays on under this tag while an attempt runs, apart from the QR's and the turn's. */
+export const UPDATE_AWAKE_TAG = 'nv-update';
+
 /** Lower-case hex of the bytes, two digits each, in order, nothing between. */
 export function toHex(bytes: ArrayBuffer | ArrayLike<number>): string {
   const view: ArrayLike<number> = 'length' in bytes ? bytes : new Uint8Array(bytes);
@@ -31,9 +38,9 @@ export function toHex(bytes: ArrayBuffer | ArrayLike<number>): string {
   return text;
 }
 
-function discard(file: CacheFile | null): void {
+function discard(file: CacheFile): void {
   try {
-    file?.remove();
+    file.remove();
   } catch {
     // A file that cannot be deleted is overwritten by the next attempt.
   }
@@ -97,51 +104,142 @@ async function fetchCheckAndHand(
   release: Release,
   onProgress: DownloadProgress,
 ): Promise<UpdateResult> {
-  let file: CacheFile | null = null;
+  // Minutes on a slow network: the screen stays on, so the app stays in front for the installer.
+  keepAwake(UPDATE_AWAKE_TAG);
+  try {
+    return await attempt(api, release, onProgress);
+  } finally {
+    letSleep(UPDATE_AWAKE_TAG);
+  }
+}
+
+async function attempt(
+  api: Pick<ServiceClient, 'apkDownload'>,
+  release: Release,
+  onProgress: DownloadProgress,
+): Promise<UpdateResult> {
+  let file: CacheFile;
   try {
     file = cacheFile(APK_FILE);
+  } catch {
+    return 'failed';
+  }
+
+  // The package of this very release may be in the cache already (the customer closed the
+  // installer): it is handed over again without a download once it passes the checks, read now.
+  if (safeSize(file) === release.size) {
+    if ((await verdict(file, release)) === 'sound') {
+      onProgress(release.size, release.size);
+      return hand(file);
+    }
+  }
+  discard(file);
+
+  const fetched = await fetchInto(file, api, release, onProgress);
+  if (fetched) {
+    discard(file);
+    return fetched;
+  }
+  const found = await verdict(file, release);
+  if (found !== 'sound') {
+    discard(file);
+    return found;
+  }
+  return hand(file);
+}
+
+function safeSize(file: CacheFile): number {
+  try {
+    return file.size();
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Downloads into the file; gives nothing when the body came whole, else the attempt's result. More
+ * than the release's size is a bad file; no byte for DOWNLOAD_IDLE_MS, or any other failure, ends it
+ * as failed.
+ */
+async function fetchInto(
+  file: CacheFile,
+  api: Pick<ServiceClient, 'apkDownload'>,
+  release: Release,
+  onProgress: DownloadProgress,
+): Promise<UpdateResult | null> {
+  const stop = new AbortController();
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const awake = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => stop.abort(), DOWNLOAD_IDLE_MS);
+  };
+  try {
     // The descriptor names the service's own package address, never the release's apk_url, and
     // carries no bearer token.
     const { url, headers } = api.apkDownload();
-    await file.download(url, headers, onProgress, release.size);
+    awake();
+    await file.download(
+      url,
+      headers,
+      (written, total) => {
+        awake();
+        onProgress(written, total);
+      },
+      release.size,
+      stop.signal,
+    );
+    return null;
   } catch (failure) {
-    discard(file);
     return failure instanceof OverLimit ? 'bad-file' : 'failed';
+  } finally {
+    clearTimeout(idle);
   }
+}
 
-  let digest: string;
+/**
+ * The size first, so a file of the wrong size is never read; then the digest over the bytes read
+ * once, in one buffer. On Android the digest runs on the JS thread (there is no other form).
+ */
+async function verdict(file: CacheFile, release: Release): Promise<'sound' | UpdateResult> {
   try {
-    // The size first: a file of the wrong size is never read into memory.
-    if (file.size() !== release.size) {
-      discard(file);
-      return 'bad-file';
-    }
-    // Size and digest are checked on the same bytes, read once after the last write.
-    const bytes = await file.bytes();
-    if (bytes.length !== release.size) {
-      discard(file);
-      return 'bad-file';
-    }
-    digest = toHex(await sha256(bytes));
+    if (file.size() !== release.size) return 'bad-file';
+    const bytes = await file.read(release.size);
+    if (!bytes) return 'bad-file';
+    return toHex(await sha256(bytes)) === release.sha256 ? 'sound' : 'bad-file';
   } catch {
-    discard(file);
     return 'failed';
   }
-  if (digest !== release.sha256) {
-    discard(file);
-    return 'bad-file';
-  }
+}
 
-  // Load-bearing: only a file that passed both checks gets this far, and while this attempt runs no
-  // other can write to it.
+/**
+ * Load-bearing: only a file that passed both checks gets here, and while this attempt runs no other
+ * can write to it. Android may refuse to start an activity for an app in the background, so the
+ * installer is started only with the app in front, at its next return when it is not.
+ */
+async function hand(file: CacheFile): Promise<UpdateResult> {
   try {
+    await inFront();
     await openInstaller(
       { action: INSTALL_ACTION, data: file.contentUri(), type: APK_TYPE, flags: GRANT_READ_URI },
       APK_FILE,
     );
     return 'installer';
   } catch {
-    // The file is sound; it stays for the next attempt to overwrite.
+    // The file is sound; it stays for the next attempt.
     return 'failed';
   }
+}
+
+function inFront(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onAppActive(() => {
+      stop();
+      resolve();
+    });
+    // Asked after listening, so a return that lands in between is not missed.
+    if (appStateNow() === 'active') {
+      stop();
+      resolve();
+    }
+  });
 }
