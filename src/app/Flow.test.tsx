@@ -4,6 +4,7 @@ import { Animated, BackHandler, DeviceEventEmitter } from 'react-native';
 import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
 import { timeNativeAnimations } from '../testing/animations';
+import { frameShown } from '../testing/frames';
 import { Flow } from './Flow';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
@@ -133,6 +134,7 @@ describe('Flow', () => {
 
   it('an open sheet hides the screen below it from accessibility services', async () => {
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
+    await frameShown(); // the back button is listened to from then on
     // Android has no modal flag for a view: TalkBack stays in the sheet only if the layer says so.
     const hiding = () =>
       screen.getByTestId('screen-layer', { includeHiddenElements: true }).props
@@ -153,6 +155,7 @@ describe('Flow', () => {
       ppr: jest.fn(async () => ({ id: 1207, code: 'JNR-PPR-1207', state: 'ready', lines: [] })),
     });
     await render(<Flow api={api} store={fakeStore('v1', 'T1')} />);
+    await frameShown(); // the back button is listened to from then on
     await fireEvent.press(await screen.findByTestId('option-ppr'));
     expect(screen.getByTestId('screen-list')).toBeTruthy();
     await fireEvent.press(await screen.findByTestId('ppr-1207'));
@@ -177,6 +180,7 @@ describe('Flow', () => {
 
   it('listens to the back button only while it is drawn', async () => {
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
+    await frameShown(); // the back button is listened to from then on
     await fireEvent.press(await screen.findByTestId('option-help'));
     await back();
     expect(exitApp).not.toHaveBeenCalled();
