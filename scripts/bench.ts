@@ -12,7 +12,6 @@
  * Hermes VM of the hot-path figures (hermes-engine-cli) it installs the same way, into a cache folder
  * of its own, on first use.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +19,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ROOT, bin, buildWeb, retargetBuild } from '../demo/build';
+import { ROOT, buildWeb, retargetBuild } from '../demo/build';
 import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
@@ -35,6 +34,7 @@ import {
   webGzipBytes,
 } from './bench/builds';
 import { hermesFigures, hermesRows, type HermesFigures } from './bench/hermes';
+import { benchJest } from './bench/jestRun';
 import { nativeReadFigures, nativeReadRows, type NativeReadFigures } from './bench/nativeRead';
 import { shaFigures, type ShaFigures } from './bench/sha';
 import { CPU_SLOWDOWN, startRuns, summary, type StartSummary } from './bench/startup';
@@ -128,26 +128,8 @@ function step(text: string) {
 }
 
 /** The render figures, from the bench's jest suite (scripts/bench/render.bench.tsx). */
-async function renderFigures(): Promise<Pick<Figures, 'merge' | 'qr'>> {
-  const out = path.join(OUT, 'render.json');
-  await fs.rm(out, { force: true });
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      bin('jest'),
-      ['--config', path.join(ROOT, 'scripts', 'bench', 'jest.config.js'), '--runInBand'],
-      { cwd: ROOT, env: { ...process.env, NV_BENCH_OUT: out }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let log = '';
-    child.stdout.on('data', (c: Buffer) => (log += c));
-    child.stderr.on('data', (c: Buffer) => (log += c));
-    child.once('error', reject);
-    child.once('exit', (c) => {
-      if (c !== 0) console.error(log);
-      resolve(c);
-    });
-  });
-  if (code !== 0 || !existsSync(out)) throw new Error(`the render suite failed (exit ${code})`);
-  return JSON.parse(await fs.readFile(out, 'utf8'));
+function renderFigures(): Promise<Pick<Figures, 'merge' | 'qr'>> {
+  return benchJest(path.join(OUT, 'render.json'), 'the render suite');
 }
 
 async function signedIn(origin: string, phone: string, code: string, terms: string) {

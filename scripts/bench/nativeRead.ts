@@ -4,13 +4,11 @@
 // piece), against the 4 MiB a piece may hold. Run by jest (nativeRead.run.ts) so that the app's own
 // stand-ins are in place; not timed.
 
-import { spawn } from 'node:child_process';
-import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT, bin } from '../../demo/build';
 import { type Missing, type Row, isMissing, kib, ratio, times, within } from './table';
 import { OUT } from './builds';
+import { benchJest } from './jestRun';
 
 export type NativeReadFigures = {
   packageBytes: number;
@@ -19,32 +17,11 @@ export type NativeReadFigures = {
   result: string;
 };
 
-export async function nativeReadFigures(): Promise<NativeReadFigures> {
-  const out = path.join(OUT, 'native-read.json');
-  await fs.rm(out, { force: true });
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      bin('jest'),
-      [
-        '--config',
-        path.join(ROOT, 'scripts', 'bench', 'jest.config.js'),
-        '--runInBand',
-        '--testMatch',
-        '**/scripts/bench/nativeRead.run.ts',
-      ],
-      { cwd: ROOT, env: { ...process.env, NV_BENCH_OUT: out }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let log = '';
-    child.stdout.on('data', (c: Buffer) => (log += c));
-    child.stderr.on('data', (c: Buffer) => (log += c));
-    child.once('error', reject);
-    child.once('exit', (c) => {
-      if (c !== 0) console.error(log);
-      resolve(c);
-    });
-  });
-  if (code !== 0 || !existsSync(out)) throw new Error(`the native read run failed (exit ${code})`);
-  return JSON.parse(await fs.readFile(out, 'utf8')) as NativeReadFigures;
+export function nativeReadFigures(): Promise<NativeReadFigures> {
+  return benchJest(path.join(OUT, 'native-read.json'), 'the native read run', [
+    '--testMatch',
+    '**/scripts/bench/nativeRead.run.ts',
+  ]);
 }
 
 export function nativeReadRows(f: NativeReadFigures | Missing): Row[] {

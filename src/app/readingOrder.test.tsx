@@ -3,7 +3,7 @@
 // it says unasked when something appears (announcements, focus moves and live regions).
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, BackHandler, Dimensions } from 'react-native';
+import { BackHandler, Dimensions } from 'react-native';
 
 import { Consent } from '../screens/Consent';
 import { BranchSheet, GoldRatesPage } from '../screens/GoldRatesPage';
@@ -20,6 +20,7 @@ import { TurnSheet } from '../screens/TurnSheet';
 import type { Branch, PprDetail, PprItem, RateRecord, TokenState } from '../service/records';
 import { fakeClient, signedInStore } from '../testing/fakes';
 import { clearHeard, heard, setScreenReader } from '../testing/androidAccessibility';
+import { timeNativeAnimations } from '../testing/animations';
 import {
   liveRegions,
   liveSaid,
@@ -544,30 +545,16 @@ function faults(c: Case, stops: readonly Stop[], said: readonly string[]): strin
 }
 
 // Under jest a native-driver animation ends at once without moving its value, so a sheet's veil or
-// the splash's brand would stay transparent, out of the reader's reach. Here each one moves its value
-// to the end after its own duration, as on the phone.
-let timing: jest.SpyInstance;
+// the splash's brand would stay transparent, out of the reader's reach: each one runs for its own
+// duration here, as on the phone.
 beforeEach(() => {
   const window = { width: 360, height: 640, scale: 2, fontScale: 1 };
   Dimensions.set({ window, screen: window });
   setScreenReader(true);
-  timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = () => clearTimeout(timer);
-    return {
-      start: (done?: Animated.EndCallback) => {
-        timer = setTimeout(() => {
-          (value as Animated.Value).setValue(config.toValue as number);
-          done?.({ finished: true });
-        }, config.duration ?? 0);
-      },
-      stop,
-      reset: stop,
-    };
-  });
+  timeNativeAnimations();
 });
 
-afterEach(() => timing.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('what the screen reader reaches and hears', () => {
   it.each(CASES)('$name', async (c) => {
