@@ -74,19 +74,25 @@ export class Session<O extends OptionChoice = OptionChoice> {
   private mirror: Screen = 'loading';
   private givenApi: ServiceClient | undefined;
   private client: ServiceClient;
-  private readonly watch: TokenWatch;
   private readonly account: Account;
-  private readonly receipts: Receipts;
-  private readonly rates: Rates;
+  // The token watch, the receipts and the rates are made when first needed: none of them has anything
+  // to do before the customer is signed in, and the first screen should not wait for their code.
+  private watchPart: TokenWatch | null = null;
+  private receiptsPart: Receipts | null = null;
+  private ratesPart: Rates | null = null;
+  private readonly host: SessionHost;
+  private readonly deps: SessionDeps;
+  private readonly timers: Timers;
 
   constructor(deps: SessionDeps) {
-    const timers: Timers = deps.timers ?? {
+    this.deps = deps;
+    this.timers = deps.timers ?? {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
     this.givenApi = deps.api;
     this.client = deps.api ?? this.ownClient();
-    const host: SessionHost = {
+    this.host = {
       state: () => this.state,
       set: (change) => this.set(change as Partial<SessionState<O>>),
       screenNow: () => this.mirror,
@@ -94,27 +100,40 @@ export class Session<O extends OptionChoice = OptionChoice> {
       client: () => this.client,
       handleFailure: (failure) => this.handleFailure(failure),
     };
-    this.watch = new TokenWatch(
-      { ...host, is401 },
+    this.account = new Account(
+      { ...this.host, resetSession: () => this.resetSession() },
+      deps.store,
+      deps.exitApp,
+      this.timers,
+      deps.appVersion ?? APP_VERSION,
+    );
+  }
+
+  private get watch(): TokenWatch {
+    const deps = this.deps;
+    this.watchPart ??= new TokenWatch(
+      { ...this.host, is401 },
       {
         marks: deps.marks ?? turnMarks,
         vibrate: deps.vibrate ?? vibrate,
         cancelVibration: deps.cancelVibration ?? cancelVibration,
         appState: deps.appState ?? appStateNow,
-        timers,
+        timers: this.timers,
         keepAwake: deps.keepAwake ?? keepAwake,
         letSleep: deps.letSleep ?? letSleep,
       },
     );
-    this.account = new Account(
-      { ...host, resetSession: () => this.resetSession() },
-      deps.store,
-      deps.exitApp,
-      timers,
-      deps.appVersion ?? APP_VERSION,
-    );
-    this.receipts = new Receipts(host, (ppr, epoch) => this.tokenOpened(ppr, epoch));
-    this.rates = new Rates(host);
+    return this.watchPart;
+  }
+
+  private get receipts(): Receipts {
+    this.receiptsPart ??= new Receipts(this.host, (ppr, epoch) => this.tokenOpened(ppr, epoch));
+    return this.receiptsPart;
+  }
+
+  private get rates(): Rates {
+    this.ratesPart ??= new Rates(this.host);
+    return this.ratesPart;
   }
 
   // ---- snapshot --------------------------------------------------------------------------------
@@ -192,8 +211,8 @@ export class Session<O extends OptionChoice = OptionChoice> {
     });
     // The watch and its alert end with the session, whatever the screen's effect does later, so no
     // draw in between can show the turn of the customer who has just gone.
-    this.watch.tokenStop();
-    this.watch.closeTurn();
+    this.tokenStop();
+    this.closeTurn();
     await this.account.clearToken();
     this.set({
       items: [],
@@ -307,12 +326,12 @@ export class Session<O extends OptionChoice = OptionChoice> {
 
   /** The app came back to the front: only the rates page reloads. */
   onActive(): void {
-    this.rates.onActive();
+    this.ratesPart?.onActive();
   }
 
   /** The app's state changed: the token watch's screen lock follows it. */
   appStateChanged(): void {
-    this.watch.frontChanged();
+    this.watchPart?.frontChanged();
   }
 
   // ---- overlays ---------------------------------------------------------------------------------
@@ -338,11 +357,11 @@ export class Session<O extends OptionChoice = OptionChoice> {
 
   /** Ends the current token watch: its pending timer goes and its late answers are dropped. */
   tokenStop(): void {
-    this.watch.tokenStop();
+    this.watchPart?.tokenStop();
   }
 
   closeTurn(): void {
-    this.watch.closeTurn();
+    if (this.watchPart || this.state.turnOpen || this.state.turn !== null) this.watch.closeTurn();
   }
 
   /** The turn sheet's QR button: the alert closes and the QR display opens, in one tap. */
@@ -353,7 +372,7 @@ export class Session<O extends OptionChoice = OptionChoice> {
 
   /** Flow is going away: nothing it started may act any more. */
   dispose(): void {
-    this.watch.dispose();
+    this.watchPart?.dispose();
   }
 
   /** The hardware back button. True when the press was used here. */
