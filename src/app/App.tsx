@@ -1,10 +1,11 @@
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { sheet } from '../kit/sheet';
 import { color } from '../kit/theme';
 import { holdSplash } from '../platform/splash';
 import type { ServiceClient } from '../service/client';
@@ -53,6 +54,6 @@ export default function App({ api, store }: AppProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   ground: { flex: 1, backgroundColor: color.purpleDark },
 });

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FullState } from '../kit/notices';
+import { sheet } from '../kit/sheet';
 import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { hideSplash } from '../platform/splash';
@@ -67,7 +68,7 @@ function FaultPage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: color.ground },
 });

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sheet } from '../kit/sheet';
 import { TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { exitApp } from '../platform/appExit';
@@ -242,7 +243,7 @@ export function Flow({ api, store }: FlowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   root: { flex: 1, backgroundColor: color.purpleDark },
   layer: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NATIVE_DRIVER } from './motion';
+import { sheet } from './sheet';
 import { color } from './theme';
 
 /** A pulsing placeholder. The pulse lives exactly as long as the box. */
@@ -37,6 +38,6 @@ export function Skeleton({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const skeleton = StyleSheet.create({
+const skeleton = sheet({
   box: { backgroundColor: color.purpleLine, borderRadius: 8 },
 });

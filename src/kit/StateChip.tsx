@@ -1,6 +1,7 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icons';
+import { sheet } from './sheet';
 import { color, font, radius } from './theme';
 import { Txt } from './Txt';
 
@@ -91,7 +92,7 @@ export function StateChip({
   );
 }
 
-const chip = StyleSheet.create({
+const chip = sheet({
   box: {
     flexDirection: 'row',
     alignSelf: 'flex-start',

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  StyleSheet,
   // The test ribbon is the one text that must not follow the user's font scale or any text kind.
   // eslint-disable-next-line no-restricted-imports
   Text,
@@ -9,6 +8,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TEST_TAG } from '../service/settings';
+import { sheet } from './sheet';
 import { color, font, radius } from './theme';
 
 /** Room every screen keeps free under the top inset for the test ribbon, shown or not. */
@@ -29,7 +29,7 @@ export function TestTag(): ReactNode {
   );
 }
 
-const tag = StyleSheet.create({
+const tag = sheet({
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
   ribbon: {
     backgroundColor: color.test,

@@ -1,14 +1,8 @@
 import type { Ref } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icons';
+import { sheet } from './sheet';
 import { color, font, lift, radius, TAP } from './theme';
 import { Txt } from './Txt';
 
@@ -94,7 +88,7 @@ export function Pill({
   );
 }
 
-const pill = StyleSheet.create({
+const pill = sheet({
   base: {
     minHeight: 52,
     borderRadius: radius.pill,
@@ -161,7 +155,7 @@ export function IconTap({
   );
 }
 
-const tap = StyleSheet.create({
+const tap = sheet({
   base: {
     minWidth: TAP,
     minHeight: TAP,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useId, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, View, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   Circle,
   Defs,
@@ -11,6 +11,7 @@ import Svg, {
   Stop,
 } from 'react-native-svg';
 
+import { sheet } from './sheet';
 import { color, lift } from './theme';
 
 // Gradient ids are document-wide on the web, so each ground needs its own.
@@ -101,7 +102,7 @@ const GroundArt = memo(function GroundArt({
   );
 });
 
-const ground = StyleSheet.create({
+const ground = sheet({
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' },
 });
 
@@ -128,7 +129,7 @@ export const Wave = memo(function Wave({
   );
 });
 
-const wave = StyleSheet.create({
+const wave = sheet({
   // One unit below the edge so no hairline of the header shows under the wave.
   strip: { position: 'absolute', left: 0, right: 0, bottom: -1, pointerEvents: 'none' },
 });
@@ -168,7 +169,7 @@ export const LogoCard = memo(function LogoCard({ width }: { width: number }) {
   );
 });
 
-const card = StyleSheet.create({
+const card = sheet({
   box: { backgroundColor: color.white, ...lift, shadowOpacity: 0.28, elevation: 10 },
 });
 

@@ -1,7 +1,8 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Pill } from './buttons';
 import { Icon, type IconName } from './icons';
+import { sheet } from './sheet';
 import { color, radius } from './theme';
 import { Txt } from './Txt';
 
@@ -43,7 +44,7 @@ export function Banner({ text, onRetry, retryID, testID, style }: BannerProps) {
   );
 }
 
-const banner = StyleSheet.create({
+const banner = sheet({
   box: {
     backgroundColor: color.pinkSoft,
     borderRadius: radius.field,
@@ -100,7 +101,7 @@ export function FullState({
   );
 }
 
-const full = StyleSheet.create({
+const full = sheet({
   box: {
     flexGrow: 1,
     alignItems: 'center',

@@ -1,15 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Easing,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Easing, Platform, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Animated } from '../kit/animated';
+import { sheet } from '../kit/sheet';
 import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
@@ -92,7 +86,7 @@ export function BrandHero({ share, cap, slim = false }: BrandHeroProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   outer: { overflow: 'hidden', backgroundColor: color.purpleDark },
   logoArea: {
     position: 'absolute',
@@ -144,7 +138,7 @@ export function Welcome({ label, words, onLabel }: WelcomeProps) {
   );
 }
 
-const welcome = StyleSheet.create({
+const welcome = sheet({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 4 },
   // Browsers drop the space at the end of a one-line text, which would glue the shop name to the
   // greeting; the phone keeps it anyway.

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
 import { Banner } from '../kit/notices';
+import { sheet } from '../kit/sheet';
 import { color, font, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { afterFrame } from '../platform/frames';
@@ -158,7 +159,7 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1 },
   form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },

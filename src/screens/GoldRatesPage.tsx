@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap, Pill } from '../kit/buttons';
 import { FullState } from '../kit/notices';
+import { sheet } from '../kit/sheet';
 import { Skeleton } from '../kit/Skeleton';
 import { dateWords, rateFigure, textOf } from '../kit/figures';
 import { Icon } from '../kit/icons';
@@ -422,7 +423,7 @@ function BranchRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.ground },
   place: { color: color.lilac, marginTop: 2 },
   scroll: { flex: 1 },

@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { Icon } from '../kit/icons';
@@ -134,7 +135,7 @@ function SoonChip({ id, under }: SoonChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.ground },
   header: {
     backgroundColor: color.purpleDark,

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { TAG_ROOM } from '../kit/TestTag';
 import { PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
@@ -62,7 +63,7 @@ export function PageHeader({ title, onBack, children, action, shopID }: PageHead
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   header: { backgroundColor: color.purpleDark, overflow: 'hidden', paddingBottom: 34 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, gap: 4 },
   titles: { flex: 1, paddingTop: 4 },

@@ -9,6 +9,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap, Pill } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { StateChip } from '../kit/StateChip';
 import { TAG_ROOM } from '../kit/TestTag';
 import { PurpleGround } from '../kit/decorations';
@@ -320,7 +321,7 @@ function StateBox({ state, word }: { state: unknown; word: string | null }) {
 
 const hairline = StyleSheet.hairlineWidth;
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.ground },
   bar: {
     flexDirection: 'row',

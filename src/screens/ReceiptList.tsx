@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, FullState } from '../kit/notices';
+import { sheet } from '../kit/sheet';
 import { Skeleton } from '../kit/Skeleton';
 import { StateChip } from '../kit/StateChip';
 import { Icon } from '../kit/icons';
@@ -311,7 +312,7 @@ export function Bones() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.ground },
   note: { color: color.lilac },
   list: { flex: 1 },

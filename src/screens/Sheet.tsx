@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '../kit/motion';
+import { sheet } from '../kit/sheet';
 import { color, radius } from '../kit/theme';
 import { Txt, type TxtElement } from '../kit/Txt';
 import { focusOn } from '../platform/screenReader';
@@ -125,7 +126,7 @@ export function Sheet({ testID, title, veilID, onClose, children }: SheetProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   veil: { backgroundColor: color.veil },
   panel: {
     position: 'absolute',

@@ -3,7 +3,6 @@ import {
   Keyboard,
   Platform,
   ScrollView,
-  StyleSheet,
   TextInput,
   View,
   useWindowDimensions,
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Pill } from '../kit/buttons';
 import { Banner } from '../kit/notices';
 import { Icon } from '../kit/icons';
+import { sheet } from '../kit/sheet';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Channel, SignInOptions } from '../service/records';
@@ -344,7 +344,7 @@ export function SignIn({
 // box. Its "auto" style ignores the width, so only "none" removes it, a value only the web knows.
 const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1, backgroundColor: color.white },
   form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },

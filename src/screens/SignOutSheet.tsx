@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { Pill } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { Txt } from '../kit/Txt';
 import { SheetFrame } from './Sheet';
 
@@ -40,7 +41,7 @@ export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   body: { marginTop: 8 },
   confirm: { marginTop: 24 },
   cancel: { marginTop: 8 },

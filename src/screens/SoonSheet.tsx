@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { Pill } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { Txt } from '../kit/Txt';
 import type { HomeOption } from './homeOptions';
 import { Sheet } from './Sheet';
@@ -20,7 +21,7 @@ export function SoonSheet({ option, onClose }: SoonSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   body: { marginTop: 8 },
   ok: { marginTop: 24 },
 });

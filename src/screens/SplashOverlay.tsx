@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   Easing,
   Platform,
-  StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -12,6 +11,7 @@ import {
 import { Animated } from '../kit/animated';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { NATIVE_DRIVER } from '../kit/motion';
+import { sheet } from '../kit/sheet';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { hideSplash } from '../platform/splash';
@@ -142,8 +142,40 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
     };
   }, [rise, fade, clearHold]);
 
-  const w = box?.w ?? win.width;
-  const h = box?.h ?? win.height;
+  return (
+    <SplashPicture
+      w={box?.w ?? win.width}
+      h={box?.h ?? win.height}
+      rise={rise}
+      fade={fade}
+      revealing={revealing}
+      onLayout={onLayout}
+    />
+  );
+}
+
+type SplashPictureProps = {
+  /** The overlay's size: its own once laid out, the window's before. */
+  w: number;
+  h: number;
+  rise: Animated.Value;
+  fade: Animated.Value;
+  revealing: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+};
+
+/**
+ * What the overlay draws. Memoised: the overlay draws again when the first screen is chosen (`ready`),
+ * which changes nothing in the picture, and that comes in the same task as the first screen itself.
+ */
+const SplashPicture = memo(function SplashPicture({
+  w,
+  h,
+  rise,
+  fade,
+  revealing,
+  onLayout,
+}: SplashPictureProps) {
   const { logo, sloganTop } = splashSizes(w, h);
 
   const look = useMemo(
@@ -201,9 +233,9 @@ export function SplashOverlay({ ready, onGone }: SplashOverlayProps) {
       )}
     </Animated.View>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const styles = sheet({
   cover: {
     position: 'absolute',
     left: 0,

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
+import { sheet } from '../kit/sheet';
 import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround } from '../kit/decorations';
 import { color, radius } from '../kit/theme';
@@ -161,7 +162,7 @@ function Progress({ shown, total }: { shown: ShownProgress; total: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sheet({
   page: { flex: 1, backgroundColor: color.purpleDark },
   scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28 },

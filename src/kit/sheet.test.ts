@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+
+import { sheet } from './sheet.web';
+
+describe('web style sheets', () => {
+  it('compiles each style once, on its first use, and never one that is not used', () => {
+    const create = jest.spyOn(StyleSheet, 'create');
+    const box = { flex: 1 };
+    const line = { height: 1 };
+    const styles = sheet({ box, line, unused: { width: 2 } });
+    expect(create).not.toHaveBeenCalled();
+    expect(Object.keys(styles)).toEqual(['box', 'line', 'unused']);
+
+    expect(styles.box).toBe(box);
+    expect(styles.box).toBe(box);
+    expect([styles.line, styles.line]).toEqual([line, line]);
+    expect(create.mock.calls).toEqual([[{ box }], [{ line }]]);
+    create.mockRestore();
+  });
+});

@@ -1,0 +1,5 @@
+// The app's style sheets. On the phone `StyleSheet.create` hands the styles back as they are, so a sheet
+// is just that; the web preview has a twin (sheet.web.ts) that compiles each style when it is first used.
+import { StyleSheet } from 'react-native';
+
+export const sheet: typeof StyleSheet.create = (styles) => StyleSheet.create(styles);
