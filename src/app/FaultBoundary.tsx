@@ -45,10 +45,11 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
   }
 }
 
-const TITLE = failureTitle(false);
-
 function FaultPage({ onRetry }: { onRetry: () => void }) {
   const insets = useSafeAreaInsets();
+  // Worked out here rather than when the module loads: the failure page is rarely drawn, and the
+  // module loads with the app's first frame.
+  const title = failureTitle(false);
   return (
     <View
       style={[styles.page, { paddingTop: insets.top + TAG_ROOM, paddingBottom: insets.bottom }]}
@@ -56,8 +57,8 @@ function FaultPage({ onRetry }: { onRetry: () => void }) {
       <FullState
         testID="app-fault"
         icon="alert"
-        title={TITLE}
-        body={failureBody(MSG_ERROR, TITLE)}
+        title={title}
+        body={failureBody(MSG_ERROR, title)}
         action="Try again"
         actionIcon="refresh"
         actionID="app-fault-retry"
