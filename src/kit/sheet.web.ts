@@ -3,7 +3,8 @@
 // button and state its modules define, drawn or not. Here each style is compiled on its first use: a
 // sheet is an object of getters that hand `StyleSheet.create` one style the first time it is read and
 // then hold its result, so a style that is drawn is compiled exactly once and one never drawn never is.
-import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 type Styles = Record<string, ViewStyle | TextStyle | ImageStyle>;
 

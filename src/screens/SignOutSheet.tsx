@@ -1,5 +1,3 @@
-import {} from 'react-native';
-
 import { Pill } from '../kit/buttons';
 import { sheet } from '../kit/sheet';
 import { Txt } from '../kit/Txt';
