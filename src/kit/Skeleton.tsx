@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Easing, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Animated } from './animated';
 import { NATIVE_DRIVER } from './motion';
 import { sheet } from './sheet';
 import { color } from './theme';

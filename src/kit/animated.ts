@@ -1,3 +1,3 @@
-// The animation API of the splash and the brand header, the screens drawn in the first frame. On the
-// phone it is React Native's own; the web preview has a twin (animated.web.ts).
+// The app's animation API: values, timings, interpolation, animated views and images. On the phone it
+// is React Native's own; the web preview has a twin (animated.web.ts).
 export { Animated } from 'react-native';

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Animated } from '../kit/animated';
 import { NATIVE_DRIVER } from '../kit/motion';
 import { sheet } from '../kit/sheet';
 import { color, radius } from '../kit/theme';
