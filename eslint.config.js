@@ -7,6 +7,24 @@ const rawText = {
   importNames: ['Text'],
   message: 'Draw text with Txt from src/kit/Txt so that kinds, faces and font-scale caps apply.',
 };
+const fullAnimated = {
+  name: 'react-native',
+  importNames: ['Animated'],
+  message:
+    "Animate with Animated from src/kit/animated: on the web it leaves React Native's animated lists out.",
+};
+// Style sheets go through the kit, which compiles each style on its first use on the web; an import that
+// names nothing from react-native takes the whole library into the web bundle.
+const appSyntax = [
+  {
+    selector: "MemberExpression[object.name='StyleSheet'][property.name='create']",
+    message: 'Make styles with sheet from src/kit/sheet.',
+  },
+  {
+    selector: "ImportDeclaration[source.value='react-native'][specifiers.length=0]",
+    message: 'Import what is used from react-native, or nothing at all.',
+  },
+];
 const expoModules = {
   group: ['expo-*', 'expo-*/**'],
   message: 'Reach platform capabilities through an adapter in src/platform/.',
@@ -30,8 +48,21 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
-      'no-restricted-imports': ['error', { paths: [rawText], patterns: [expoModules] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [rawText, fullAnimated], patterns: [expoModules] },
+      ],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/kit/sheet*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax] },
+  },
+  {
+    // The kit's animation API itself, and jest's stand-ins that time React Native's animations.
+    files: ['src/kit/animated.ts', 'src/kit/animated.web.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawText], patterns: [expoModules] }] },
   },
   {
     // The adapters are the one place that may import Expo modules.
