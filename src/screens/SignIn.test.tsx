@@ -7,6 +7,7 @@ import type { Channel, SignInOptions } from '../service/records';
 import { BrandHero } from './BrandHero';
 import { SignIn, type SignInProps } from './SignIn';
 import { PHONE_FIRST, SEND_REST_MS } from './signInRules';
+import { frameShown } from '../testing/frames';
 import { later } from '../testing/later';
 
 // The real header, with its inputs on record.
@@ -38,7 +39,8 @@ async function open(props: Partial<SignInProps> = {}) {
     ...props,
   };
   const view = await render(<SignIn {...all} />);
-  // Let the options arrive.
+  // The first frame on screen, then the options it asked for.
+  await frameShown();
   await act(async () => undefined);
   return { ...view, props: all };
 }
@@ -98,6 +100,26 @@ describe('send buttons', () => {
     await open({ loadOptions: async () => options });
     expect(screen.queryAllByTestId(/^send-code-/).map((b) => b.props.testID)).toEqual(buttons);
     expect(screen.queryByTestId('send-note')).toBeNull();
+  });
+
+  it('asks for the options and listens to the keyboard once its first frame is on screen', async () => {
+    const loadOptions = jest.fn(() => later<SignInOptions>().promise);
+    const props = { onSignIn: jest.fn(), busy: false, error: null, loadOptions };
+    const listening = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
+    const before = listening();
+    const { rerender, unmount } = await render(<SignIn {...props} />);
+    expect(loadOptions).not.toHaveBeenCalled();
+    expect(listening()).toBe(before);
+    await frameShown();
+    expect(loadOptions).toHaveBeenCalledTimes(1);
+    expect(listening()).toBe(before + 1);
+
+    // A new loader reads at once.
+    const again = jest.fn(() => later<SignInOptions>().promise);
+    await rerender(<SignIn {...props} loadOptions={again} />);
+    expect(again).toHaveBeenCalledTimes(1);
+    await unmount();
+    expect(listening()).toBe(before);
   });
 
   it('labels the buttons by channel', async () => {
@@ -311,7 +333,8 @@ describe('header and scrolling', () => {
   it('scrolls to the top 220 ms after opening', async () => {
     await open();
     await measure();
-    await wait(219);
+    // open() has shown the first frame: 17 ms of the wait have gone.
+    await wait(219 - 17);
     expect(scrollTo).not.toHaveBeenCalled();
     await wait(1);
     expect(lastScroll()).toEqual({ y: 0, animated: true });

@@ -16,6 +16,7 @@ import { Icon } from '../kit/icons';
 import { sheet } from '../kit/sheet';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
+import { afterFrame } from '../platform/frames';
 import type { Channel, SignInOptions } from '../service/records';
 import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
@@ -94,33 +95,50 @@ export function SignIn({
   useEffect(() => {
     open.current = true;
     const timer = restTimer;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setKeyboard({ shown: true, height: event.endCoordinates?.height ?? 0 }),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () =>
-      setKeyboard({ shown: false, height: 0 }),
-    );
+    // The keyboard opens on a tap in a field, which the screen's first frame has to show first: the
+    // listeners start once that frame is on screen, not while it waits to be painted.
+    const stopListening = afterFrame(() => {
+      const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+        setKeyboard({ shown: true, height: event.endCoordinates?.height ?? 0 }),
+      );
+      const hidden = Keyboard.addListener('keyboardDidHide', () =>
+        setKeyboard({ shown: false, height: 0 }),
+      );
+      return () => {
+        shown.remove();
+        hidden.remove();
+      };
+    });
     return () => {
       open.current = false;
-      shown.remove();
-      hidden.remove();
+      stopListening();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
   }, []);
 
+  const optionsAsked = useRef(false);
   useEffect(() => {
     if (!loadOptions) return;
     // A result of a loader that has since been replaced is not taken either.
     let current = true;
-    attempt(loadOptions).then(
-      (options) => {
-        if (!current || !open.current || !options) return;
-        setChannels({ sms: options.sms === true, whatsapp: options.whatsapp === true });
-      },
-      () => undefined, // without options no send button is offered, and nothing more is said
-    );
+    const load = () => {
+      attempt(loadOptions).then(
+        (options) => {
+          if (!current || !open.current || !options) return;
+          setChannels({ sms: options.sms === true, whatsapp: options.whatsapp === true });
+        },
+        () => undefined, // without options no send button is offered, and nothing more is said
+      );
+    };
+    // The send buttons are not in the first frame: the first read starts once it is on screen; a new
+    // loader reads at once.
+    let stop = () => {};
+    if (optionsAsked.current) load();
+    else stop = afterFrame(load);
+    optionsAsked.current = true;
     return () => {
+      stop();
       current = false;
     };
   }, [loadOptions]);
