@@ -5,12 +5,14 @@ import type { Store } from '../storage/secure';
 import { Session } from './session';
 
 type Made = { made: jest.Mock };
-jest.mock('./tokenWatch', () => {
-  const actual = jest.requireActual('./tokenWatch');
+
+/** The module at `path`, its class `name` counting the instances made. Jest lets the hoisted mock factories call it for its "mock" prefix. */
+function mockCounting(path: string, name: string) {
+  const actual = jest.requireActual(path);
   const made = jest.fn();
   return {
     ...actual,
-    TokenWatch: class extends actual.TokenWatch {
+    [name]: class extends actual[name] {
       static made = made;
       constructor(...args: unknown[]) {
         super(...args);
@@ -18,33 +20,10 @@ jest.mock('./tokenWatch', () => {
       }
     },
   };
-});
-jest.mock('./receipts', () => {
-  const actual = jest.requireActual('./receipts');
-  const made = jest.fn();
-  return {
-    Receipts: class extends actual.Receipts {
-      static made = made;
-      constructor(...args: unknown[]) {
-        super(...args);
-        made();
-      }
-    },
-  };
-});
-jest.mock('./rates', () => {
-  const actual = jest.requireActual('./rates');
-  const made = jest.fn();
-  return {
-    Rates: class extends actual.Rates {
-      static made = made;
-      constructor(...args: unknown[]) {
-        super(...args);
-        made();
-      }
-    },
-  };
-});
+}
+jest.mock('./tokenWatch', () => mockCounting('./tokenWatch', 'TokenWatch'));
+jest.mock('./receipts', () => mockCounting('./receipts', 'Receipts'));
+jest.mock('./rates', () => mockCounting('./rates', 'Rates'));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const watch = (require('./tokenWatch').TokenWatch as Made).made;
