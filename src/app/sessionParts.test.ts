@@ -6,7 +6,10 @@ import { Session } from './session';
 
 type Made = { made: jest.Mock };
 
-/** The module at `path`, its class `name` counting the instances made. Jest lets the hoisted mock factories call it for its "mock" prefix. */
+/**
+ * The module at `path`, its class `name` counting the instances made. The hoisted mock factories may
+ * call it because its name starts with "mock".
+ */
 function mockCounting(path: string, name: string) {
   const actual = jest.requireActual(path);
   const made = jest.fn();
