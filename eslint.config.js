@@ -67,7 +67,9 @@ module.exports = defineConfig([
   expoConfig,
   {
     // The floor is an app of its own, drawn with plain React Native on purpose; .tools holds Node.
+    // Expo's config lints every `*.web.*` file, which would take in the web type check's settings.
     ignores: [
+      'tsconfig.web.json',
       'dist/*',
       '.expo/*',
       'android/*',

@@ -1,4 +1,4 @@
-import type { Intent } from './installer';
+import type { Intent } from './installerTypes';
 
 export type { Intent };
 
