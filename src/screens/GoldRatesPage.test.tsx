@@ -3,6 +3,7 @@ import fc from 'fast-check';
 
 import { MSG_ERROR, MSG_NO_NET, MSG_RATE_NOT_FOUND } from '../service/client';
 import type { Branch, RateRecord } from '../service/records';
+import { failureBody } from './FailurePage';
 import {
   BranchSheet,
   GoldRatesPage,
@@ -11,7 +12,6 @@ import {
   RATE_ROWS,
   RateWhen,
   dayWord,
-  failureBody,
   placeOf,
   rateBody,
   ratePlace,

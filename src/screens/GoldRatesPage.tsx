@@ -19,7 +19,8 @@ import { color, font, lift, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Branch, RateRecord } from '../service/records';
 import { PageHeader } from './PageHeader';
-import { failureBody, pairLabel } from './receiptRules';
+import { FailurePage } from './FailurePage';
+import { pairLabel } from './receiptRules';
 import { returnPoint } from './reading';
 import { Sheet } from './Sheet';
 
@@ -34,12 +35,6 @@ export const RATE_ROWS = Object.freeze([
 
 export const RATE_FOOT = 'Per gram.';
 export const RATE_DASH = '- means no rate here. Please ask at the counter.';
-
-// The failure text less its title, as the receipt list shows it.
-export { failureBody };
-
-export const TITLE_NO_NET = 'No connection';
-export const TITLE_ERROR = 'Something went wrong';
 
 /** Tallest the branch list may grow, as a share of the window height; it scrolls beyond. */
 export const BRANCH_LIST_SHARE = 0.55;
@@ -192,7 +187,13 @@ export function GoldRatesPage({
         }
       >
         {body === 'error' ? (
-          <RateFailure error={error ?? ''} noNet={noNet} onRefresh={onRefresh} />
+          <FailurePage
+            testID="rate-error"
+            retryID="rate-retry"
+            error={error ?? ''}
+            noNet={noNet}
+            onRetry={onRefresh}
+          />
         ) : body === 'loading' ? (
           <RateLoading />
         ) : body === 'rate' ? (
@@ -222,30 +223,6 @@ export function GoldRatesPage({
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function RateFailure({
-  error,
-  noNet,
-  onRefresh,
-}: {
-  error: string;
-  noNet: boolean;
-  onRefresh: () => void;
-}) {
-  const title = noNet ? TITLE_NO_NET : TITLE_ERROR;
-  return (
-    <FullState
-      testID="rate-error"
-      icon={noNet ? 'wifiOff' : 'alert'}
-      title={title}
-      body={failureBody(error, title)}
-      action="Try again"
-      actionIcon="refresh"
-      actionID="rate-retry"
-      onAction={onRefresh}
-    />
   );
 }
 
