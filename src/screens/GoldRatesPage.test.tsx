@@ -11,13 +11,10 @@ import {
   RATE_FOOT,
   RATE_ROWS,
   RateWhen,
-  dayWord,
   placeOf,
-  rateBody,
-  ratePlace,
-  sheetShown,
   type GoldRatesPageProps,
 } from './GoldRatesPage';
+import { dayWord, rateBody, ratePlace, sheetShown } from './rateRules';
 
 const FIGURES = {
   purity_18: 5863,
