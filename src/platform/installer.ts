@@ -1,8 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { Intent } from './installerTypes';
+import type { Intent } from './installIntent';
 
-export type { Intent };
+export { GRANT_READ_URI, INSTALL_ACTION, type Intent } from './installIntent';
 
 /**
  * Starts the activity and ends once it is under way. The launcher waits for the activity's result,

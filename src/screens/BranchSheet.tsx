@@ -70,7 +70,7 @@ function BranchRow({
       accessibilityState={{ selected: shown }}
       // The web preview ignores the state above, and a button may not carry aria-selected there.
       {...(Platform.OS === 'web' && shown ? CURRENT : null)}
-      android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
+      android_ripple={{ color: color.rowRipple }}
       onPress={() => onPick(branch.id)}
       style={({ pressed }) => [styles.branchRow, shown || pressed ? styles.branchRowSoft : null]}
     >
