@@ -1,5 +1,5 @@
 import { execFileSync } from 'child_process';
-import { readdirSync } from 'fs';
+import { existsSync, readdirSync } from 'fs';
 import path from 'path';
 
 // The layers hold only while lint refuses an import that breaks them. Each fixture is a small module
@@ -48,7 +48,7 @@ const cases: [string, string, string | null][] = [
   // Up a layer, or several.
   [
     'src/kit/Probe.tsx',
-    '../screens/Sheet',
+    '../screens/Home',
     `src/kit imports only from src/kit, src/storage, src/service, src/platform: ${LAYERS}`,
   ],
   [
@@ -69,7 +69,7 @@ const cases: [string, string, string | null][] = [
   ],
   // Down, and within a layer.
   ['src/app/probe.ts', '../platform/appState', null],
-  ['src/update/probe.ts', '../screens/windowFit', null],
+  ['src/update/probe.ts', '../screens/Home', null],
   ['src/kit/probe.ts', '../storage/secure', null],
   ['src/platform/probe.ts', '../service/address', null],
   // The tools, the demo and the journeys stand apart; tests draw from any layer but not from them.
@@ -95,6 +95,15 @@ const found = lint([
 ]);
 
 describe('the import layers in lint', () => {
+  // The rule passes an import it cannot resolve, so a fixture whose module moved would pass for nothing.
+  test.each([...new Set(cases.map(([file, imports]) => path.join(path.dirname(file), imports)))])(
+    'the fixtures import %s, which is there',
+    (target) => {
+      const found = ['.ts', '.tsx'].some((ext) => existsSync(path.join(ROOT, target + ext)));
+      expect(found).toBe(true);
+    },
+  );
+
   test.each(cases.map((c, i) => [...c, i] as const))(
     '%s importing %s',
     (_file, _imports, message, i) => {
