@@ -2,13 +2,12 @@ import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FullState } from '../kit/notices';
 import { sheet } from '../kit/sheet';
 import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { hideSplash } from '../platform/splash';
 import { MSG_ERROR } from '../service/client';
-import { failureBody, failureTitle } from '../screens/receiptRules';
+import { FailurePage } from '../screens/FailurePage';
 
 export type FaultBoundaryProps = { children: ReactNode };
 
@@ -47,22 +46,16 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultState> {
 
 function FaultPage({ onRetry }: { onRetry: () => void }) {
   const insets = useSafeAreaInsets();
-  // Worked out here rather than when the module loads: the failure page is rarely drawn, and the
-  // module loads with the app's first frame.
-  const title = failureTitle(false);
   return (
     <View
       style={[styles.page, { paddingTop: insets.top + TAG_ROOM, paddingBottom: insets.bottom }]}
     >
-      <FullState
+      <FailurePage
         testID="app-fault"
-        icon="alert"
-        title={title}
-        body={failureBody(MSG_ERROR, title)}
-        action="Try again"
-        actionIcon="refresh"
-        actionID="app-fault-retry"
-        onAction={onRetry}
+        retryID="app-fault-retry"
+        error={MSG_ERROR}
+        noNet={false}
+        onRetry={onRetry}
       />
       <TestTag />
     </View>

@@ -17,7 +17,7 @@ import { onBackPress } from '../platform/backButton';
 import { afterFrame } from '../platform/frames';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Consent } from '../screens/Consent';
-import { BranchSheet, GoldRatesPage, sheetShown } from '../screens/GoldRatesPage';
+import { BranchSheet, GoldRatesPage } from '../screens/GoldRatesPage';
 import { HOME_OPTIONS, Home, type HomeOption } from '../screens/Home';
 import { QrFull } from '../screens/QrFull';
 import { ReceiptDetail } from '../screens/ReceiptDetail';
@@ -28,6 +28,7 @@ import { SoonSheet } from '../screens/SoonSheet';
 import { SplashOverlay } from '../screens/SplashOverlay';
 import { TurnSheet } from '../screens/TurnSheet';
 import { useFocusReturn } from '../screens/reading';
+import { sheetShown } from '../screens/rateRules';
 import { qrReady } from '../screens/receiptRules';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
@@ -56,7 +57,7 @@ export function Flow({ api, store }: FlowProps) {
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const client = session.api;
 
-  const the = useMemo(
+  const handlers = useMemo(
     () => ({
       agree: (version: string) => void session.onAgree(version),
       refuse: () => session.onRefuse(),
@@ -159,22 +160,26 @@ export function Flow({ api, store }: FlowProps) {
           <Consent
             loadTerms={calls.terms}
             changed={s.changed}
-            onAgree={the.agree}
-            onRefuse={the.refuse}
+            onAgree={handlers.agree}
+            onRefuse={handlers.refuse}
           />
         )}
         {s.screen === 'signin' && (
           <SignIn
             busy={s.busy}
             error={s.error}
-            onSignIn={the.signIn}
+            onSignIn={handlers.signIn}
             phone0={s.keptPhone}
             loadOptions={calls.signInOptions}
             onSendCode={calls.sendCode}
           />
         )}
         {s.screen === 'home' && (
-          <Home options={HOME_OPTIONS} onOption={the.option} onSignOut={the.showSignOut} />
+          <Home
+            options={HOME_OPTIONS}
+            onOption={handlers.option}
+            onSignOut={handlers.showSignOut}
+          />
         )}
         {s.screen === 'list' && (
           <ReceiptList
@@ -184,13 +189,13 @@ export function Flow({ api, store }: FlowProps) {
             error={s.error}
             noNet={s.noNet}
             openingId={s.openingId}
-            onOpen={the.openPpr}
-            onRefresh={the.refreshList}
-            onBack={the.leaveList}
+            onOpen={handlers.openPpr}
+            onRefresh={handlers.refreshList}
+            onBack={handlers.leaveList}
           />
         )}
         {s.screen === 'detail' && s.ppr && (
-          <ReceiptDetail ppr={s.ppr} onBack={the.backToList} onShowQr={the.showQr} />
+          <ReceiptDetail ppr={s.ppr} onBack={handlers.backToList} onShowQr={handlers.showQr} />
         )}
         {s.screen === 'rates' && (
           <GoldRatesPage
@@ -200,22 +205,26 @@ export function Flow({ api, store }: FlowProps) {
             busy={s.ratesBusy}
             error={s.ratesError}
             noNet={s.ratesNoNet}
-            onRefresh={the.loadRates}
-            onChange={the.showBranchSheet}
-            onBack={the.leaveRates}
+            onRefresh={handlers.loadRates}
+            onChange={handlers.showBranchSheet}
+            onBack={handlers.leaveRates}
           />
         )}
       </View>
       {s.signOutShown && (
-        <SignOutSheet busy={s.signOutBusy} onCancel={the.hideSignOut} onConfirm={the.signOut} />
+        <SignOutSheet
+          busy={s.signOutBusy}
+          onCancel={handlers.hideSignOut}
+          onConfirm={handlers.signOut}
+        />
       )}
-      {s.option !== null && <SoonSheet option={s.option} onClose={the.closeOption} />}
+      {s.option !== null && <SoonSheet option={s.option} onClose={handlers.closeOption} />}
       {branchSheet && (
         <BranchSheet
           branches={s.branches}
           shown={sheetShown(s.rate, s.pick)}
-          onPick={the.pickBranch}
-          onClose={the.closeBranchSheet}
+          onPick={handlers.pickBranch}
+          onClose={handlers.closeBranchSheet}
         />
       )}
       {qrDrawn && (
@@ -224,7 +233,7 @@ export function Flow({ api, store }: FlowProps) {
           style={StyleSheet.absoluteFill}
           importantForAccessibility={turnDrawn ? 'no-hide-descendants' : 'auto'}
         >
-          <QrFull text={qrText} tag={RIBBON} onClose={the.closeQr} />
+          <QrFull text={qrText} tag={RIBBON} onClose={handlers.closeQr} />
         </View>
       )}
       {turnDrawn && (
@@ -232,12 +241,14 @@ export function Flow({ api, store }: FlowProps) {
           no={s.turn!.no}
           counter={s.turn!.counter}
           tag={s.qrShown ? RIBBON : undefined}
-          onOk={the.closeTurn}
-          onShowQr={!s.qrShown && qrReady(s.ppr) ? the.turnToQr : undefined}
+          onOk={handlers.closeTurn}
+          onShowQr={!s.qrShown && qrReady(s.ppr) ? handlers.turnToQr : undefined}
           alert={s.turn}
         />
       )}
-      {s.splashShown && <SplashOverlay ready={s.screen !== 'loading'} onGone={the.splashGone} />}
+      {s.splashShown && (
+        <SplashOverlay ready={s.screen !== 'loading'} onGone={handlers.splashGone} />
+      )}
       {!s.qrShown && RIBBON}
     </View>
   );

@@ -5,16 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import * as figures from '../kit/figures';
-import {
-  BranchSheet,
-  GoldRatesPage,
-  hasDash,
-  placeOf,
-  rateBody,
-  rateDays,
-  ratePlace,
-  sheetShown,
-} from '../screens/GoldRatesPage';
+import { BranchSheet, GoldRatesPage, placeOf } from '../screens/GoldRatesPage';
+import { hasDash, rateBody, rateDays, ratePlace, sheetShown } from '../screens/rateRules';
 import { ReceiptDetail } from '../screens/ReceiptDetail';
 import { ReceiptCard, ReceiptList } from '../screens/ReceiptList';
 import * as receiptRules from '../screens/receiptRules';

@@ -19,3 +19,6 @@ export const Animated = {
   typeof NativeAnimated,
   'Value' | 'timing' | 'View' | 'Image' | 'parallel' | 'sequence' | 'loop'
 >;
+
+/** An animated value, named apart: on the phone Animated is a namespace of types as well, here not. */
+export type AnimatedValue = NativeAnimated.Value;

@@ -1,6 +1,6 @@
 /**
  * The shop's look in one place. Screens and controls take colours, faces, radii and touch sizes from
- * here; the few translucent tints (ripples, wave fills) live with the code that uses them.
+ * here; the tints only one place uses (the buttons' ripples, wave fills) live with that code.
  */
 
 export const color = Object.freeze({
@@ -25,6 +25,8 @@ export const color = Object.freeze({
   black: '#000000',
   test: '#B3261E',
   veil: 'rgba(42, 35, 48, 0.55)',
+  /** The ripple of a pressed row: a home option, a receipt card, a branch. */
+  rowRipple: 'rgba(107,58,160,0.08)',
 } as const);
 
 export type ColorName = keyof typeof color;

@@ -6,7 +6,7 @@
 
 import { answeredByOwnOrigin } from '../service/address';
 import { OverLimit } from './fileErrors';
-import type { CacheFile, DownloadProgress } from './files';
+import type { CacheFile, DownloadProgress } from './filesTypes';
 
 export type { CacheFile, DownloadProgress };
 export { OverLimit };

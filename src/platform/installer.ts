@@ -1,7 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-/** An Android activity start: what to do, on which data, of which type, with which grants. */
-export type Intent = { action: string; data: string; type: string; flags: number };
+import type { Intent } from './installIntent';
+
+export { GRANT_READ_URI, INSTALL_ACTION, type Intent } from './installIntent';
 
 /**
  * Starts the activity and ends once it is under way. The launcher waits for the activity's result,

@@ -1,6 +1,6 @@
-import type { Intent } from './installer';
+import type { Intent } from './installIntent';
 
-export type { Intent };
+export { GRANT_READ_URI, INSTALL_ACTION, type Intent } from './installIntent';
 
 /**
  * A browser cannot install an Android package; handing it over means saving the verified file,

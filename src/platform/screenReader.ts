@@ -1,12 +1,13 @@
 import { AccessibilityInfo } from 'react-native';
 
+import type { ReaderTarget } from './screenReaderTypes';
+
 // TalkBack is reached through React Native's AccessibilityInfo. On Android an announcement is an
 // accessibility event of its own (TYPE_ANNOUNCEMENT) that the system drops while no screen reader
 // runs, and a focus request makes the drawn view send TYPE_VIEW_FOCUSED, which moves TalkBack's focus
 // to that view. Neither may ever stop the screen that asks, so every failure is dropped here.
 
-/** A drawn element: what a ref of a view or a text holds. */
-export type ReaderTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+export type { ReaderTarget };
 
 /** Has the screen reader say `text` now, wherever its focus is. */
 export function announce(text: string): void {

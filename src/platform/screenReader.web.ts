@@ -2,7 +2,9 @@
 // AccessibilityInfo has neither), and it keeps its own reading: dialogs are `role="dialog"` with
 // `aria-modal`, the turn text is a `role="alert"` that browsers' readers speak when it is inserted.
 
-export type ReaderTarget = unknown;
+import type { ReaderTarget } from './screenReaderTypes';
+
+export type { ReaderTarget };
 
 export function announce(_text: string): void {}
 

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 
 import { MSG_ERROR, MSG_NO_NET, MSG_RATE_NOT_FOUND } from '../service/client';
 import type { Branch, RateRecord } from '../service/records';
+import { failureBody } from './FailurePage';
 import {
   BranchSheet,
   GoldRatesPage,
@@ -10,14 +11,10 @@ import {
   RATE_FOOT,
   RATE_ROWS,
   RateWhen,
-  dayWord,
-  failureBody,
   placeOf,
-  rateBody,
-  ratePlace,
-  sheetShown,
   type GoldRatesPageProps,
 } from './GoldRatesPage';
+import { dayWord, rateBody, ratePlace, sheetShown } from './rateRules';
 
 const FIGURES = {
   purity_18: 5863,

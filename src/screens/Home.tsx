@@ -92,7 +92,7 @@ export function OptionRow({ option, onPress }: OptionRowProps) {
       testID={`option-${option.id}`}
       accessibilityRole="button"
       accessibilityLabel={optionLabel(option)}
-      android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
+      android_ripple={{ color: color.rowRipple }}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >

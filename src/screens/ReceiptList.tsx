@@ -21,7 +21,8 @@ import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
 import { wireText } from '../service/wireText';
 import { PageHeader } from './PageHeader';
-import { cardView, emptyBody, failureBody, failureTitle } from './receiptRules';
+import { FailurePage } from './FailurePage';
+import { cardView, emptyBody } from './receiptRules';
 
 export type ReceiptListProps = {
   items: readonly PprItem[];
@@ -167,17 +168,13 @@ type EmptyBodyProps = {
 function EmptyBody({ error, noNet, busy, loaded, onRefresh }: EmptyBodyProps) {
   const body = emptyBody(error, busy, loaded);
   if (body === 'error') {
-    const title = failureTitle(noNet);
     return (
-      <FullState
+      <FailurePage
         testID="list-error"
-        icon={noNet ? 'wifiOff' : 'alert'}
-        title={title}
-        body={failureBody(error ?? '', title)}
-        action="Try again"
-        actionIcon="refresh"
-        actionID="list-retry"
-        onAction={onRefresh}
+        retryID="list-retry"
+        error={error ?? ''}
+        noNet={noNet}
+        onRetry={onRefresh}
       />
     );
   }

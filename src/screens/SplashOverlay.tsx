@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { Animated } from '../kit/animated';
+import { Animated, type AnimatedValue } from '../kit/animated';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { NATIVE_DRIVER } from '../kit/motion';
 import { sheet } from '../kit/sheet';
@@ -158,8 +158,8 @@ type SplashPictureProps = {
   /** The overlay's size: its own once laid out, the window's before. */
   w: number;
   h: number;
-  rise: Animated.Value;
-  fade: Animated.Value;
+  rise: AnimatedValue;
+  fade: AnimatedValue;
   revealing: boolean;
   onLayout: (e: LayoutChangeEvent) => void;
 };

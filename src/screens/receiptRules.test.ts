@@ -1,3 +1,4 @@
+import { failureBody, failureTitle } from './FailurePage';
 import {
   amountWord,
   cancelledNote,
@@ -7,8 +8,6 @@ import {
   dockStateWord,
   emptyBody,
   extraNote,
-  failureBody,
-  failureTitle,
   heroSplit,
   heroStateWord,
   lineNames,

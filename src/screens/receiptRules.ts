@@ -106,16 +106,6 @@ export function emptyBody(error: string | null, busy: boolean, loaded: boolean):
   return 'blank';
 }
 
-export function failureTitle(noNet: boolean): string {
-  return noNet ? 'No connection' : 'Something went wrong';
-}
-
-/** The failure text under its title, less the title when the text begins with it. */
-export function failureBody(error: string, title: string): string {
-  const lead = `${title}. `;
-  return error.startsWith(lead) ? error.slice(lead.length) : error;
-}
-
 // ---- the detail ------------------------------------------------------------------------------------
 
 /**

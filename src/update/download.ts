@@ -6,7 +6,7 @@
 import { appStateNow, onAppActive } from '../platform/appState';
 import { sha256 } from '../platform/digest';
 import { type CacheFile, type DownloadProgress, OverLimit, cacheFile } from '../platform/files';
-import { openInstaller } from '../platform/installer';
+import { GRANT_READ_URI, INSTALL_ACTION, openInstaller } from '../platform/installer';
 import { keepAwake, letSleep } from '../platform/keepAwake';
 import type { ServiceClient } from '../service/client';
 import type { Release } from './release';
@@ -20,10 +20,6 @@ export type { DownloadProgress };
 export const APK_FILE = 'nivaro-customer-update.apk';
 /** The package's MIME type, for the installer (and the download's Accept header). */
 export const APK_TYPE = 'application/vnd.android.package-archive';
-/** The Android action that opens a package in the installer. */
-export const INSTALL_ACTION = 'android.intent.action.VIEW';
-/** FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file through its content URI. */
-export const GRANT_READ_URI = 1;
 
 /** No byte of the package for this long ends the attempt as failed, on the phone and on the web. */
 export const DOWNLOAD_IDLE_MS = 30_000;

@@ -191,7 +191,6 @@ describe('the update gate', () => {
     await g.answer(NOT_FORCED);
     const other = fakeClient();
     g.gate.setClient(other.client);
-    expect(g.gate.api).toBe(other.client);
     expect(other.reads).toHaveLength(1);
     g.gate.setClient(other.client);
     expect(other.reads).toHaveLength(1);

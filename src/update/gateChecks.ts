@@ -29,10 +29,6 @@ export class ReleaseGate {
     private readonly now: () => number = Date.now,
   ) {}
 
-  get api(): GateClient {
-    return this.client;
-  }
-
   subscribe = (watcher: () => void): (() => void) => {
     this.watchers.add(watcher);
     return () => void this.watchers.delete(watcher);
