@@ -1,0 +1,82 @@
+// What the release tool's tests share: the fixtures, the command run as the shop runs it, and
+// scratch files for packages made on the spot.
+
+import { execFile } from 'node:child_process';
+import { promises as fs, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Expected } from './checks';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const FIXTURES = path.join(__dirname, 'fixtures');
+export const fixturePath = (name: string) => path.join(FIXTURES, name);
+export const fixture = (name: string) => fs.readFile(fixturePath(name));
+
+/** The signer certificate digests apksigner printed for the fixtures, by file name. */
+export const APKSIGNER_CERTIFICATES = new Map(
+  readFileSync(fixturePath('CERTIFICATES'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [digest, name] = line.split(/\s+/);
+      return [name, digest] as const;
+    }),
+);
+/** The throwaway key that stands for the shop's: it signed minimal.apk. */
+export const SHOP = APKSIGNER_CERTIFICATES.get('minimal.apk')!;
+
+export const EXPECTED: Expected = {
+  package: 'in.nivaro.customer',
+  certificate: SHOP,
+  minSdk: { sdk: 24, from: 'the test' },
+};
+
+export type Run = { code: number; stdout: string; stderr: string };
+
+/** `npm run release -- ...` without npm's own lines. */
+export async function release(...args: string[]): Promise<Run> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      path.join(ROOT, 'node_modules/.bin/tsx'),
+      ['scripts/release/main.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: '' }, timeout: 60_000 },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+/** A scratch folder for one test file; `remove` it in `after`. */
+export async function scratch(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nivaro-release-test-'));
+  return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Where the first signature of the first signer of a scheme's block starts in a signed package
+ * (0x7109871a v2, 0xf05368c0 v3), found by walking the signing block as its format says.
+ */
+export function signatureOffset(apk: Buffer, blockId: number): { at: number; length: number } {
+  const eocd = apk.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const central = apk.readUInt32LE(eocd + 16);
+  const size = Number(apk.readBigUInt64LE(central - 24));
+  let at = central - size - 8 + 8;
+  while (at < central - 24) {
+    const length = Number(apk.readBigUInt64LE(at));
+    if (apk.readUInt32LE(at + 8) === blockId) {
+      const v3 = blockId === 0xf05368c0;
+      let p = at + 12 + 4 + 4; // the signers' sequence, then the first signer
+      p += 4 + apk.readUInt32LE(p); // signed data
+      if (v3) p += 8; // its Android versions
+      p += 4 + 4; // the signatures' sequence, then the first signature
+      p += 4; // algorithm id
+      return { at: p + 4, length: apk.readUInt32LE(p) };
+    }
+    at += 8 + length;
+  }
+  throw new Error('no such block');
+}
