@@ -22,7 +22,7 @@ export const DOWNLOAD_LIMIT_MS = 5 * 60 * 1000;
 /** The most of "/app-release" that is read: a record is a few hundred bytes. */
 export const RELEASE_BODY_MAX = 64 * 1024;
 /** The largest package the preflight downloads; a record naming more fails before the download. */
-export const PACKAGE_MAX = 1024 * 1024 * 1024;
+export const PACKAGE_MAX = 512 * 1024 * 1024;
 
 export type Print = (line: string) => void;
 
