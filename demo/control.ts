@@ -45,10 +45,11 @@ export async function control(
   if (method === 'GET' && route === '/calls') {
     return sendJson(res, ok({ calls: shop.calls.slice() }));
   }
-  if (method !== 'POST' || !['/scenario', '/reset', '/counter', '/withdraw'].includes(route)) {
+  const posts = ['/scenario', '/reset', '/counter', '/withdraw', '/release'];
+  if (method !== 'POST' || !posts.includes(route)) {
     return refuse(
       404,
-      'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter, /withdraw.',
+      'Control paths: GET /state, GET /calls, POST /scenario, /reset, /counter, /withdraw, /release.',
     );
   }
   // JSON only: a cross-site form or a "simple" fetch cannot send it without asking first.
@@ -61,6 +62,14 @@ export async function control(
   } catch (error) {
     if (error instanceof BodyError) return sendJson(res, error.reply);
     throw error;
+  }
+  if (route === '/release') {
+    if (!shop.published) {
+      return refuse(409, 'Start the demo with --package <apk> --release <record.json> to publish.');
+    }
+    shop.published.publish(body);
+    log?.(`release published (force: ${body.force === true})`);
+    return sendJson(res, ok({ release: body }));
   }
   if (route === '/scenario') {
     if (!isScenario(body.name)) {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { control } from './control';
 import type { Json } from './data';
 import { BodyError, hostOf, loopbackOrigin, readBody, sendJson, sendPaced, sleep } from './http';
+import type { Published } from './publish';
 import { DEFAULT_SLOW_MS, type ScenarioName } from './scenarios';
 import {
   API_PATH,
@@ -57,6 +58,8 @@ export type DemoOptions = {
   /** Folder of the web preview; without one the service answers the API only. */
   webRoot?: string | null;
   now?: () => number;
+  /** The shop's own package and record, served in place of every scenario's release. */
+  published?: Published | null;
   /** One line per request; none when not given. */
   log?: (line: string) => void;
 };
@@ -79,6 +82,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   const shop = new Shop(now, options.scenario ?? 'normal', options.slowMs ?? DEFAULT_SLOW_MS);
+  shop.published = options.published ?? null;
   const packageMs = Math.max(0, options.packageMs ?? DEFAULT_PACKAGE_MS);
   let webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   let webWaiting = options.webRoot === undefined;
