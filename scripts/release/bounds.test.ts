@@ -105,6 +105,15 @@ describe('a hostile package', () => {
       'x.apk: its AndroidManifest.xml is larger than 4 MiB; a real one is far smaller.',
     ],
     [
+      'two entries of one name',
+      async () =>
+        zip([
+          { name: 'AndroidManifest.xml', data: await realManifest('minimal.apk') },
+          { name: 'AndroidManifest.xml', data: Buffer.from('other') },
+        ]),
+      'x.apk is not an Android package: it is not a zip archive (two entries of the same name).',
+    ],
+    [
       'a central directory that runs past its end record',
       async () => {
         const apk = await fixture('minimal.apk');

@@ -79,6 +79,17 @@ function certificateOf(given: unknown): string | null {
   }
 }
 
+/**
+ * JSON of the record with every character a terminal could obey written as an escape: JSON itself
+ * escapes only U+0000 to U+001F, the same value either way.
+ */
+function inertJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 const NO_CERTIFICATE = `no shop certificate is set: put its SHA-256 in ${CERTIFICATE_FILE} (npm run release -- certificate <the package customers have installed now>), or give --certificate <hex> for one run`;
 
 async function certificate(args: string[]): Promise<void> {
@@ -123,7 +134,7 @@ async function record(args: string[]): Promise<void> {
       force: values.force === true,
       apkUrl,
     });
-    text = `${JSON.stringify(made, null, 2)}\n`;
+    text = `${inertJson(made)}\n`;
   } catch (error) {
     if (error instanceof PackageRefused) refuse(error.message);
     throw error;

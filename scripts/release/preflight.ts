@@ -125,7 +125,7 @@ async function readRelease(base: string, origin: string, ok: Ok, fail: Fail): Pr
             return JSON.parse(await boundedText(response, RELEASE_BODY_MAX));
           } catch (error) {
             if (error instanceof TooLong) {
-              refusal = `the body is ${error.message}; a release record is a few hundred`;
+              refusal = `the body is ${error.message} (a release record is a few hundred)`;
             }
             throw error;
           }

@@ -185,6 +185,7 @@ describe('release record', () => {
     for (const [name, certificate] of [
       ['native.apk', SHOP],
       ['v2-only.apk', SHOP],
+      ['verity.apk', SHOP],
       ['ec-key.apk', APKSIGNER_CERTIFICATES.get('ec-key.apk')!],
       ['dsa-key.apk', APKSIGNER_CERTIFICATES.get('dsa-key.apk')!],
     ]) {
@@ -196,6 +197,19 @@ describe('release record', () => {
       );
       assert.equal(record.version_code, 9, name);
     }
+  });
+
+  it("prints the package's version name with what a terminal would obey escaped, the same JSON value", async () => {
+    const { code, stdout, stderr } = await release(
+      'record',
+      fixturePath('odd-version-name.apk'),
+      '--certificate',
+      SHOP,
+    );
+    assert.equal(code, 0, stderr);
+    assert.ok(stdout.includes('"version_name": "0.5.3-9\\u202e\\u009b31m"'), stdout);
+    assert.ok(!/[\u009b\u202e]/.test(stdout));
+    assert.equal(JSON.parse(stdout).version_name, '0.5.3-9\u202e\u009b31m');
   });
 
   const refusals: [string, string | (() => Promise<string>), string][] = [

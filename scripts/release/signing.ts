@@ -194,6 +194,8 @@ function verifySigner(record: Buffer, v3: boolean): Signer {
     const id = attribute.u32();
     attributes.set(id, item.subarray(4));
   }
+  // Every digest listed is covered by the signature just verified; the plain chunked ones are
+  // what the contents are checked against (a verity digest always comes with one).
   const digestIds: number[] = [];
   const byKind = new Map<ContentDigest, Buffer>();
   for (const item of digests) {
@@ -201,7 +203,13 @@ function verifySigner(record: Buffer, v3: boolean): Signer {
     const id = digest.u32();
     const value = digest.prefixed();
     digestIds.push(id);
-    if (id === best.id) byKind.set(algorithm.digest, value);
+    const kind = ALGORITHMS.get(id)?.digest;
+    if (!kind) continue;
+    const before = byKind.get(kind);
+    if (before && !before.equals(value)) {
+      throw new Broken('has signed digests that disagree with each other');
+    }
+    byKind.set(kind, value);
   }
   if (digestIds.join() !== signatureIds.join()) {
     throw new Broken('has signed digests that do not match its signatures');

@@ -102,6 +102,7 @@ export class Archive {
     }
     const central = await readAt(handle, centralOffset, centralSize);
     const entries: Entry[] = [];
+    const names = new Set<string>();
     let p = 0;
     for (let i = 0; i < count; i++) {
       if (p + 46 > central.length || central.readUInt32LE(p) !== CENTRAL_SIGNATURE) {
@@ -112,9 +113,14 @@ export class Archive {
       const next =
         p + 46 + nameLength + central.readUInt16LE(p + 30) + central.readUInt16LE(p + 32);
       if (next > central.length) throw notZip('a broken central directory');
-      const name = central.subarray(p + 46, p + 46 + nameLength);
+      const name = central
+        .subarray(p + 46, p + 46 + nameLength)
+        .toString(flags & 0x800 ? 'utf8' : 'latin1');
+      // The installer refuses an archive with two entries of one name: which one is read differs.
+      if (names.has(name)) throw notZip('two entries of the same name');
+      names.add(name);
       entries.push({
-        name: name.toString(flags & 0x800 ? 'utf8' : 'latin1'),
+        name,
         method: central.readUInt16LE(p + 10),
         flags,
         compressedSize: central.readUInt32LE(p + 20),
