@@ -18,17 +18,7 @@ import { makeRecord } from './record';
 import { EXPECTED, SHOP, fixture, fixturePath, release, scratch } from './testing';
 import { Archive } from './zipfile';
 
-let tmp: Awaited<ReturnType<typeof scratch>>;
-before(async () => {
-  tmp = await scratch();
-});
-after(() => tmp.remove());
-
-async function write(name: string, bytes: Buffer): Promise<string> {
-  const file = path.join(tmp.dir, name);
-  await fs.writeFile(file, bytes);
-  return file;
-}
+const tmp = scratch();
 
 const OPTIONS = { force: true, apkUrl: 'https://shop.example/app-apk' };
 const NO_MANIFEST = 'x.apk is not an Android package: it has no readable AndroidManifest.xml.';
@@ -135,7 +125,7 @@ describe('a hostile package', () => {
   ];
   for (const [what, bytes, line] of cases) {
     it(`refuses ${what} at once`, async () => {
-      const file = await write('x.apk', await bytes());
+      const file = await tmp.write('x.apk', await bytes());
       const started = Date.now();
       const failed = makeRecord(file, 'x.apk', EXPECTED, OPTIONS);
       await assert.rejects(failed, { message: line });
@@ -171,7 +161,7 @@ describe('a hostile package', () => {
     const at = xml.indexOf(from);
     assert.ok(at > 0);
     to.copy(xml, at);
-    const file = await write('\u001b[31mred\u001b[0m.apk', withManifest(xml));
+    const file = await tmp.write('\u001b[31mred\u001b[0m.apk', withManifest(xml));
     const { code, stderr } = await release('record', file, '--certificate', SHOP);
     assert.equal(code, 1);
     assert.ok(!stderr.includes('\u001b') && !stderr.includes('\u0007'), stderr);

@@ -7,16 +7,12 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { CONTROL_PATH, startDemo } from '../../demo/server';
 import { ROOT, SHOP, fixturePath, release, scratch } from './testing';
 
-let tmp: Awaited<ReturnType<typeof scratch>>;
-before(async () => {
-  tmp = await scratch();
-});
-after(() => tmp.remove());
+const tmp = scratch();
 
 /** `npm run demo -- ...` on a free port; resolves with the service's address once it listens. */
 async function npmDemo(...args: string[]): Promise<{ child: ChildProcess; url: string }> {

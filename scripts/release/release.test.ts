@@ -33,18 +33,7 @@ import { Archive } from './zipfile';
 const URL_ = 'https://shop.example/api/customer-app/v0/app-apk';
 const OPTIONS = { force: true, apkUrl: URL_ };
 
-let tmp: Awaited<ReturnType<typeof scratch>>;
-before(async () => {
-  tmp = await scratch();
-});
-after(() => tmp.remove());
-
-/** A scratch package made of `bytes`. */
-async function write(name: string, bytes: Buffer): Promise<string> {
-  const file = path.join(tmp.dir, name);
-  await fs.writeFile(file, bytes);
-  return file;
-}
+const tmp = scratch();
 
 async function signerOf(file: string): Promise<string> {
   const archive = await Archive.open(file, path.basename(file));
@@ -91,7 +80,7 @@ describe('release certificate', () => {
         const apk = await fixture('minimal.apk');
         const { at, length } = signatureOffset(apk, 0xf05368c0);
         apk[at + length - 1] ^= 1;
-        return write('bad-v3.apk', apk);
+        return tmp.write('bad-v3.apk', apk);
       },
       /bad-v3\.apk has a signature that does not verify with its signer's key/,
     ],
@@ -101,7 +90,7 @@ describe('release certificate', () => {
         const apk = await fixture('minimal.apk');
         const { at } = signatureOffset(apk, 0x7109871a);
         apk[at + 10] ^= 1;
-        return write('bad-v2.apk', apk);
+        return tmp.write('bad-v2.apk', apk);
       },
       /bad-v2\.apk has a signature that does not verify with its signer's key/,
     ],
@@ -112,7 +101,7 @@ describe('release certificate', () => {
         // The first entry's modification time, in the central directory: read by nothing else.
         const central = apk.readUInt32LE(apk.length - 22 + 16);
         apk[central + 12] ^= 1;
-        return write('bad-directory.apk', apk);
+        return tmp.write('bad-directory.apk', apk);
       },
       /bad-directory\.apk was changed after it was signed/,
     ],
@@ -215,18 +204,21 @@ describe('release record', () => {
   const refusals: [string, string | (() => Promise<string>), string][] = [
     [
       'a file that is not a zip',
-      () => write('x.apk', Buffer.from('MZ not a package')),
+      () => tmp.write('x.apk', Buffer.from('MZ not a package')),
       'x.apk is not an Android package: it is not a zip archive (too short).',
     ],
     [
       'a zip without a manifest',
-      () => write('x.apk', zip([{ name: 'classes.dex', data: Buffer.from('dex') }])),
+      () => tmp.write('x.apk', zip([{ name: 'classes.dex', data: Buffer.from('dex') }])),
       'x.apk is not an Android package: it has no readable AndroidManifest.xml.',
     ],
     [
       'a manifest that is not binary XML',
       () =>
-        write('x.apk', zip([{ name: 'AndroidManifest.xml', data: Buffer.from('<manifest/>') }])),
+        tmp.write(
+          'x.apk',
+          zip([{ name: 'AndroidManifest.xml', data: Buffer.from('<manifest/>') }]),
+        ),
       'x.apk is not an Android package: it has no readable AndroidManifest.xml.',
     ],
     [

@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { Expected } from './checks';
@@ -50,10 +51,29 @@ export async function release(...args: string[]): Promise<Run> {
   }
 }
 
-/** A scratch folder for one test file; `remove` it in `after`. */
-export async function scratch(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nivaro-release-test-'));
-  return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+/**
+ * A scratch folder for the test file that calls this at its top: made before its tests, removed
+ * after them. `write` puts a file made on the spot into it.
+ */
+export function scratch(): {
+  readonly dir: string;
+  write(name: string, bytes: Buffer): Promise<string>;
+} {
+  let dir = '';
+  before(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'nivaro-release-test-'));
+  });
+  after(() => fs.rm(dir, { recursive: true, force: true }));
+  return {
+    get dir() {
+      return dir;
+    },
+    async write(name, bytes) {
+      const file = path.join(dir, name);
+      await fs.writeFile(file, bytes);
+      return file;
+    },
+  };
 }
 
 /**
