@@ -5,8 +5,9 @@
 
 import { X509Certificate, createHash, createPublicKey, constants, verify } from 'node:crypto';
 
-import { Archive } from './zipfile';
+import { type ChunkedDigest, contentDigests } from './digests';
 import { PackageRefused } from './refusal';
+import type { Archive } from './zipfile';
 
 const BLOCK_MAGIC = Buffer.from('APK Sig Block 42', 'latin1');
 /** A real signing block is a few KiB; one past this is refused before it is read. */
@@ -19,9 +20,8 @@ const V3_SCHEME_ID = 3;
 /** The first Android version that reads v3 signatures (9, API 28). */
 export const V3_FIRST_SDK = 28;
 const SDK_MAX = 0x7fffffff;
-const CHUNK = 1024 * 1024;
 
-type ContentDigest = 'sha256' | 'sha512' | 'verity';
+type ContentDigest = ChunkedDigest | 'verity';
 type Algorithm = {
   digest: ContentDigest;
   hash: 'sha256' | 'sha512';
@@ -310,57 +310,24 @@ function coversEveryVersion(v3: Signer[], from: number): void {
   }
 }
 
-/**
- * The signed content digests against the package: the entries before the signing block, the
- * central directory, and the end record with its directory offset pointing at the signing block.
- */
+/** The signed content digests against the package's own (digests.ts). */
 async function checkContents(
   archive: Archive,
   blockOffset: number,
   wanted: Map<ContentDigest, Buffer>,
 ): Promise<void> {
-  if (wanted.has('verity')) {
-    // Only `apksigner --verity-enabled` adds it, and such a signer also carries a plain digest.
-    wanted = new Map([...wanted].filter(([kind]) => kind !== 'verity'));
-    if (wanted.size === 0)
-      throw new Broken('has only a verity digest, which this tool does not check');
+  // Only `apksigner --verity-enabled` adds a verity digest, and such a signer also carries a plain
+  // one, which is checked in its place.
+  const kinds = [...wanted.keys()].filter((kind) => kind !== 'verity') as ChunkedDigest[];
+  if (kinds.length === 0) {
+    throw new Broken('has only a verity digest, which this tool does not check');
   }
-  const eocd = await archive.read(archive.eocdOffset, archive.size - archive.eocdOffset);
-  eocd.writeUInt32LE(blockOffset, 16);
-  const sections: [number, number][] = [
-    [0, blockOffset],
-    [archive.centralOffset, archive.centralSize],
-  ];
-  const chunks =
-    sections.reduce((n, [, length]) => n + Math.ceil(length / CHUNK), 0) +
-    Math.ceil(eocd.length / CHUNK);
-  const kinds = [...wanted.keys()] as ('sha256' | 'sha512')[];
-  const tops = kinds.map((kind) => {
-    const top = createHash(kind);
-    const head = Buffer.alloc(5);
-    head[0] = 0x5a;
-    head.writeUInt32LE(chunks, 1);
-    return top.update(head);
-  });
-  const add = (chunk: Buffer) => {
-    const head = Buffer.alloc(5);
-    head[0] = 0xa5;
-    head.writeUInt32LE(chunk.length, 1);
-    kinds.forEach((kind, i) =>
-      tops[i].update(createHash(kind).update(head).update(chunk).digest()),
-    );
-  };
-  for (const [start, length] of sections) {
-    for (let at = 0; at < length; at += CHUNK) {
-      add(await archive.read(start + at, Math.min(CHUNK, length - at)));
-    }
-  }
-  for (let at = 0; at < eocd.length; at += CHUNK) add(eocd.subarray(at, at + CHUNK));
-  kinds.forEach((kind, i) => {
-    if (!tops[i].digest().equals(wanted.get(kind)!)) {
+  const found = await contentDigests(archive, blockOffset, kinds);
+  for (const kind of kinds) {
+    if (!found.get(kind)!.equals(wanted.get(kind)!)) {
       throw new Broken(
         'was changed after it was signed: its contents do not match the signed digest',
       );
     }
-  });
+  }
 }

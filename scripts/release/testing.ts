@@ -2,6 +2,7 @@
 // scratch files for packages made on the spot.
 
 import { execFile } from 'node:child_process';
+import { type KeyObject, X509Certificate, createPrivateKey } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { Expected } from './checks';
+import { contentDigests } from './digests';
+import { Archive } from './zipfile';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const FIXTURES = path.join(__dirname, 'fixtures');
@@ -99,4 +102,101 @@ export function signatureOffset(apk: Buffer, blockId: number): { at: number; len
     at += 8 + length;
   }
   throw new Error('no such block');
+}
+
+/** A signature a test signer makes: the algorithm id, and how (or with what bytes) it signs. */
+export type TestSignature = {
+  id: number;
+  sign: (signedData: Buffer) => Buffer;
+};
+
+const u32 = (n: number) => {
+  const b = Buffer.alloc(4);
+  b.writeUInt32LE(n, 0);
+  return b;
+};
+const u64 = (n: number) => {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64LE(BigInt(n), 0);
+  return b;
+};
+const prefixed = (...parts: Buffer[]) => {
+  const body = Buffer.concat(parts);
+  return Buffer.concat([u32(body.length), body]);
+};
+const sequence = (items: Buffer[]) => prefixed(...items.map((item) => prefixed(item)));
+
+/** What a test signer may get wrong on purpose. */
+export type Tweaks = {
+  /** The public key put in the signer record (default: the certificate's). */
+  publicKey?: Buffer;
+  /** The algorithm ids of the signed digests (default: those of the signatures). */
+  digestIds?: number[];
+};
+
+/**
+ * The package in `file` with its signing block replaced by a v2 one made here: one signer with
+ * `certificate` (DER) and the given signatures over signed data that lists the true content
+ * digests. Lets the tests sign as apksigner never does (RSA-PSS) and break a signer on purpose.
+ */
+export async function resign(
+  file: string,
+  certificate: Buffer,
+  signatures: TestSignature[],
+  tweaks: Tweaks = {},
+): Promise<Buffer> {
+  const apk = await fs.readFile(file);
+  const archive = await Archive.open(file, 'the test package');
+  try {
+    const central = archive.centralOffset;
+    const blockSize = Number(apk.readBigUInt64LE(central - 24));
+    const blockOffset = central - blockSize - 8;
+    const digests = await contentDigests(archive, blockOffset, ['sha256', 'sha512']);
+    const kindOf = (id: number) => ([0x0102, 0x0104, 0x0202].includes(id) ? 'sha512' : 'sha256');
+    const signedData = Buffer.concat([
+      sequence(
+        (tweaks.digestIds ?? signatures.map((s) => s.id)).map((id) =>
+          Buffer.concat([u32(id), prefixed(digests.get(kindOf(id))!)]),
+        ),
+      ),
+      sequence([certificate]),
+      sequence([]),
+    ]);
+    const publicKey =
+      tweaks.publicKey ??
+      new X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
+    const signer = Buffer.concat([
+      prefixed(signedData),
+      sequence(signatures.map((s) => Buffer.concat([u32(s.id), prefixed(s.sign(signedData))]))),
+      prefixed(publicKey),
+    ]);
+    const value = sequence([signer]);
+    const pair = Buffer.concat([u64(4 + value.length), u32(0x7109871a), value]);
+    const size = pair.length + 24;
+    const block = Buffer.concat([
+      u64(size),
+      pair,
+      u64(size),
+      Buffer.from('APK Sig Block 42', 'latin1'),
+    ]);
+    const eocd = Buffer.from(apk.subarray(archive.eocdOffset));
+    eocd.writeUInt32LE(blockOffset + block.length, 16);
+    return Buffer.concat([
+      apk.subarray(0, blockOffset),
+      block,
+      apk.subarray(central, archive.eocdOffset),
+      eocd,
+    ]);
+  } finally {
+    await archive.close();
+  }
+}
+
+/** The test signer's certificate (DER) and private key, made by make.sh. */
+export function testSigner(): { certificate: Buffer; key: KeyObject } {
+  const pem = readFileSync(fixturePath('test-signer.pem'), 'utf8');
+  return {
+    certificate: Buffer.from(new X509Certificate(pem).raw),
+    key: createPrivateKey(pem),
+  };
 }
