@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -53,13 +54,24 @@ function document(parts: Buffer[], size?: number): Buffer {
   return chunk(0x0003, 8, size ?? 8 + body.length, body);
 }
 
+/** 64 MiB of zeros deflate to some 64 KiB; the directory says the manifest has 1000 bytes. */
+function zipBomb(): Buffer {
+  const packed = deflateRawSync(Buffer.alloc(64 * 1024 * 1024), { level: 1 });
+  const apk = zip([{ name: 'AndroidManifest.xml', data: packed }]);
+  // Marked deflated, with the small size, in the local header and the directory.
+  apk.writeUInt16LE(8, 8);
+  const central = apk.readUInt32LE(apk.length - 22 + 16);
+  apk.writeUInt16LE(8, central + 10);
+  apk.writeUInt32LE(1000, central + 24);
+  return apk;
+}
+
+/** A manifest whose second chunk says it has no size: a reader that trusts it never moves on. */
+const zeroChunk = () => withManifest(document([chunk(0x0102, 16, 0, Buffer.alloc(32))]));
+
 describe('a hostile package', () => {
   const cases: [string, () => Promise<Buffer>, string | RegExp][] = [
-    [
-      'a manifest with a zero-size chunk',
-      async () => withManifest(document([chunk(0x0102, 16, 0, Buffer.alloc(32))])),
-      NO_MANIFEST,
-    ],
+    ['a manifest with a zero-size chunk', async () => zeroChunk(), NO_MANIFEST],
     [
       'a zero-size string pool',
       async () => withManifest(document([chunk(0x0001, 28, 0, Buffer.alloc(64))], 0xffffffff)),
@@ -81,17 +93,7 @@ describe('a hostile package', () => {
     ],
     [
       'a 1 GiB zip bomb whose directory claims a small manifest',
-      async () => {
-        // 64 MiB of zeros deflate to some 64 KiB; the directory says 1000 bytes.
-        const packed = deflateRawSync(Buffer.alloc(64 * 1024 * 1024), { level: 1 });
-        const apk = zip([{ name: 'AndroidManifest.xml', data: packed }]);
-        // Mark it deflated, with the small size, in the local header and the directory.
-        apk.writeUInt16LE(8, 8);
-        const central = apk.readUInt32LE(apk.length - 22 + 16);
-        apk.writeUInt16LE(8, central + 10);
-        apk.writeUInt32LE(1000, central + 24);
-        return apk;
-      },
+      async () => zipBomb(),
       'x.apk: its AndroidManifest.xml is larger than 4 MiB; a real one is far smaller.',
     ],
     [
@@ -203,9 +205,16 @@ describe('a hostile service', () => {
     more();
   }
 
+  /** Packages served with a record that matches them, so the preflight reaches their manifest. */
+  const served: Record<string, Buffer> = {
+    'served-zero-chunk': zeroChunk(),
+    'served-bomb': zipBomb(),
+  };
+
   before(async () => {
     server = http.createServer((req, res) => {
       const [, kind, , , , route] = (req.url ?? '').split('/');
+      const own = served[kind];
       const json = { 'Content-Type': 'application/json' };
       const apk = { 'Content-Type': 'application/vnd.android.package-archive' };
       if (route === 'app-release') {
@@ -213,10 +222,15 @@ describe('a hostile service', () => {
         if (kind === 'gzip') {
           return void res.writeHead(200, { ...json, 'Content-Encoding': 'gzip' }).end(bomb);
         }
+        if (own) {
+          const sha256 = createHash('sha256').update(own).digest('hex');
+          return void res.writeHead(200, json).end(record({ size: own.length, sha256 }));
+        }
         if (kind === 'huge')
           return void res.writeHead(200, json).end(record({ size: PACKAGE_MAX + 1 }));
         return void res.writeHead(200, json).end(record({}));
       }
+      if (own) return void res.writeHead(200, apk).end(own);
       if (kind === 'apk-gzip') {
         return void res.writeHead(200, { ...apk, 'Content-Encoding': 'gzip' }).end(bomb);
       }
@@ -231,6 +245,16 @@ describe('a hostile service', () => {
   });
 
   const cases: [string, string, RegExp][] = [
+    [
+      'a served manifest with a zero-size chunk',
+      'served-zero-chunk',
+      /^FAIL {2}package: the download is not an Android package: it has no readable AndroidManifest\.xml\.$/,
+    ],
+    [
+      'a served zip bomb',
+      'served-bomb',
+      /^FAIL {2}package: the download: its AndroidManifest\.xml is larger than 4 MiB/,
+    ],
     [
       'an endless /app-release',
       'endless',
