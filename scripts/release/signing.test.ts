@@ -4,10 +4,20 @@
 
 import assert from 'node:assert/strict';
 import { constants, createHash, generateKeyPairSync, sign } from 'node:crypto';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { zip } from '../../demo/package';
+
 import { verifySignatures } from './signing';
-import { type TestSignature, fixturePath, resign, scratch, testSigner } from './testing';
+import {
+  type TestSignature,
+  type Tweaks,
+  fixturePath,
+  resign,
+  scratch,
+  testSigner,
+} from './testing';
 import { Archive } from './zipfile';
 
 const tmp = scratch();
@@ -24,8 +34,17 @@ const pkcs1 = (id: number, hash: 'sha256' | 'sha512'): TestSignature => ({
 });
 const garbage = (id: number): TestSignature => ({ id, sign: () => Buffer.alloc(256, 7) });
 
-async function signer(signatures: TestSignature[], tweaks = {}): Promise<string> {
-  const bytes = await resign(fixturePath('minimal.apk'), certificate, signatures, tweaks);
+async function signer(
+  signatures: TestSignature[],
+  tweaks: Tweaks = {},
+  base = 'minimal.apk',
+): Promise<string> {
+  const bytes = await resign(
+    path.isAbsolute(base) ? base : fixturePath(base),
+    certificate,
+    signatures,
+    tweaks,
+  );
   const file = await tmp.write('resigned.apk', bytes);
   const archive = await Archive.open(file, 'x.apk');
   try {
@@ -61,7 +80,25 @@ describe('v2 signatures made here', () => {
     id: 0x0103,
     sign: (data) => sign('sha256', data, other.privateKey),
   };
-  const broken: [string, TestSignature[], object, string][] = [
+  // apksigner pads the entries of verity.apk to a 4 KiB page, as the verity tree needs.
+  it('verifies a verity signature over the true tree, and refuses one over another', async () => {
+    assert.equal(await signer([pkcs1(0x0421, 'sha256')], {}, 'verity.apk'), OWN);
+    await assert.rejects(signer([pkcs1(0x0421, 'sha256')], { wrongDigests: true }, 'verity.apk'), {
+      message:
+        'x.apk was changed after it was signed: its contents do not match the signed digest; Android would not install it.',
+    });
+    // A zip of a few hundred bytes, signed here: its entries end off a page.
+    const unaligned = await tmp.write(
+      'unaligned.apk',
+      zip([{ name: 'a', data: Buffer.from('a') }]),
+    );
+    await assert.rejects(signer([pkcs1(0x0421, 'sha256')], {}, unaligned), {
+      message:
+        'x.apk has a verity signature, but its signing block does not start on a 4 KiB page; Android would not install it.',
+    });
+  });
+
+  const broken: [string, TestSignature[], Tweaks, string][] = [
     [
       'a PSS signature with the wrong salt length',
       [pss(0x0101, 'sha256', 20)],
@@ -81,6 +118,12 @@ describe('v2 signatures made here', () => {
       'has a signer with no signature algorithm Android knows',
     ],
     ['no signature at all', [], {}, 'has a signer with no signature'],
+    [
+      'digests of other contents',
+      [pkcs1(0x0103, 'sha256')],
+      { wrongDigests: true },
+      'was changed after it was signed: its contents do not match the signed digest',
+    ],
     [
       'a public key other than the certificate',
       [pkcs1(0x0103, 'sha256')],

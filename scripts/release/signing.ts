@@ -5,7 +5,7 @@
 
 import { X509Certificate, createHash, createPublicKey, constants, verify } from 'node:crypto';
 
-import { type ChunkedDigest, contentDigests } from './digests';
+import { type ContentDigest, contentDigests } from './digests';
 import { PackageRefused } from './refusal';
 import type { Archive } from './zipfile';
 
@@ -20,8 +20,9 @@ const V3_SCHEME_ID = 3;
 /** The first Android version that reads v3 signatures (9, API 28). */
 export const V3_FIRST_SDK = 28;
 const SDK_MAX = 0x7fffffff;
+/** A verity tree's page: the entries before the signing block fill whole ones. */
+const VERITY_PAGE = 4096;
 
-type ContentDigest = ChunkedDigest | 'verity';
 type Algorithm = {
   digest: ContentDigest;
   hash: 'sha256' | 'sha512';
@@ -194,8 +195,8 @@ function verifySigner(record: Buffer, v3: boolean): Signer {
     const id = attribute.u32();
     attributes.set(id, item.subarray(4));
   }
-  // Every digest listed is covered by the signature just verified; the plain chunked ones are
-  // what the contents are checked against (a verity digest always comes with one).
+  // Every digest listed is covered by the signature just verified, and each is checked against
+  // the contents (the installer checks the strongest one's).
   const digestIds: number[] = [];
   const byKind = new Map<ContentDigest, Buffer>();
   for (const item of digests) {
@@ -316,15 +317,14 @@ async function checkContents(
   blockOffset: number,
   wanted: Map<ContentDigest, Buffer>,
 ): Promise<void> {
-  // Only `apksigner --verity-enabled` adds a verity digest, and such a signer also carries a plain
-  // one, which is checked in its place.
-  const kinds = [...wanted.keys()].filter((kind) => kind !== 'verity') as ChunkedDigest[];
-  if (kinds.length === 0) {
-    throw new Broken('has only a verity digest, which this tool does not check');
+  if (wanted.has('verity') && blockOffset % VERITY_PAGE !== 0) {
+    throw new Broken(
+      'has a verity signature, but its signing block does not start on a 4 KiB page',
+    );
   }
-  const found = await contentDigests(archive, blockOffset, kinds);
-  for (const kind of kinds) {
-    if (!found.get(kind)!.equals(wanted.get(kind)!)) {
+  const found = await contentDigests(archive, blockOffset, [...wanted.keys()]);
+  for (const [kind, value] of wanted) {
+    if (!found.get(kind)!.equals(value)) {
       throw new Broken(
         'was changed after it was signed: its contents do not match the signed digest',
       );

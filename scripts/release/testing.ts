@@ -132,6 +132,8 @@ export type Tweaks = {
   publicKey?: Buffer;
   /** The algorithm ids of the signed digests (default: those of the signatures). */
   digestIds?: number[];
+  /** Signs digests with one bit off, as of contents other than the package's. */
+  wrongDigests?: boolean;
 };
 
 /**
@@ -149,10 +151,17 @@ export async function resign(
   const archive = await Archive.open(file, 'the test package');
   try {
     const central = archive.centralOffset;
-    const blockSize = Number(apk.readBigUInt64LE(central - 24));
-    const blockOffset = central - blockSize - 8;
-    const digests = await contentDigests(archive, blockOffset, ['sha256', 'sha512']);
-    const kindOf = (id: number) => ([0x0102, 0x0104, 0x0202].includes(id) ? 'sha512' : 'sha256');
+    // A package without a signing block gets one just before its central directory.
+    const signed = apk.subarray(central - 16, central).toString('latin1') === 'APK Sig Block 42';
+    const blockOffset = signed ? central - Number(apk.readBigUInt64LE(central - 24)) - 8 : central;
+    const digests = await contentDigests(archive, blockOffset, ['sha256', 'sha512', 'verity']);
+    if (tweaks.wrongDigests) for (const value of digests.values()) value[0] ^= 1;
+    const kindOf = (id: number) =>
+      [0x0102, 0x0104, 0x0202].includes(id)
+        ? 'sha512'
+        : [0x0421, 0x0423, 0x0425].includes(id)
+          ? 'verity'
+          : 'sha256';
     const signedData = Buffer.concat([
       sequence(
         (tweaks.digestIds ?? signatures.map((s) => s.id)).map((id) =>
