@@ -80,6 +80,11 @@ describe('v2 signatures made here', () => {
     id: 0x0103,
     sign: (data) => sign('sha256', data, other.privateKey),
   };
+  it('verifies v2 and v3 together, the v2 one saying that the v3 one is there', async () => {
+    const both = { schemes: ['v2', 'v3'], saysV3: true } satisfies Tweaks;
+    assert.equal(await signer([pss(0x0101, 'sha256', 32)], both), OWN);
+  });
+
   // apksigner pads the entries of verity.apk to a 4 KiB page, as the verity tree needs.
   it('verifies a verity signature over the true tree, and refuses one over another', async () => {
     assert.equal(await signer([pkcs1(0x0421, 'sha256')], {}, 'verity.apk'), OWN);
@@ -118,6 +123,24 @@ describe('v2 signatures made here', () => {
       'has a signer with no signature algorithm Android knows',
     ],
     ['no signature at all', [], {}, 'has a signer with no signature'],
+    [
+      'a v2 signature that says a v3 one was taken out',
+      [pkcs1(0x0103, 'sha256')],
+      { saysV3: true },
+      'says it carries a v3 signature, but it was taken out',
+    ],
+    [
+      'v3 signers for Android up to API 30 only',
+      [pkcs1(0x0103, 'sha256')],
+      { schemes: ['v2', 'v3'], sdk: [24, 30] },
+      'has no v3 signer for Android API 31',
+    ],
+    [
+      'a v3 signer whose signed Android versions are not its own',
+      [pkcs1(0x0103, 'sha256')],
+      { schemes: ['v2', 'v3'], signedSdk: [24, 30] },
+      'has a v3 signer whose signed Android versions are not its own',
+    ],
     [
       'digests of other contents',
       [pkcs1(0x0103, 'sha256')],

@@ -134,10 +134,17 @@ export type Tweaks = {
   digestIds?: number[];
   /** Signs digests with one bit off, as of contents other than the package's. */
   wrongDigests?: boolean;
+  /** Which blocks carry the signer (default v2 alone). */
+  schemes?: ('v2' | 'v3')[];
+  /** A v3 signer's Android versions, outside and inside its signed data (default: all of them). */
+  sdk?: [number, number];
+  signedSdk?: [number, number];
+  /** A v2 signer's attribute that says the package also carries a v3 signature. */
+  saysV3?: boolean;
 };
 
 /**
- * The package in `file` with its signing block replaced by a v2 one made here: one signer with
+ * The package in `file` with its signing block replaced by one made here: one signer with
  * `certificate` (DER) and the given signatures over signed data that lists the true content
  * digests. Lets the tests sign as apksigner never does (RSA-PSS) and break a signer on purpose.
  */
@@ -162,25 +169,35 @@ export async function resign(
         : [0x0421, 0x0423, 0x0425].includes(id)
           ? 'verity'
           : 'sha256';
-    const signedData = Buffer.concat([
-      sequence(
-        (tweaks.digestIds ?? signatures.map((s) => s.id)).map((id) =>
-          Buffer.concat([u32(id), prefixed(digests.get(kindOf(id))!)]),
-        ),
+    const digestList = sequence(
+      (tweaks.digestIds ?? signatures.map((s) => s.id)).map((id) =>
+        Buffer.concat([u32(id), prefixed(digests.get(kindOf(id))!)]),
       ),
-      sequence([certificate]),
-      sequence([]),
-    ]);
+    );
     const publicKey =
       tweaks.publicKey ??
       new X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
-    const signer = Buffer.concat([
-      prefixed(signedData),
-      sequence(signatures.map((s) => Buffer.concat([u32(s.id), prefixed(s.sign(signedData))]))),
-      prefixed(publicKey),
-    ]);
-    const value = sequence([signer]);
-    const pair = Buffer.concat([u64(4 + value.length), u32(0x7109871a), value]);
+    const sdk = tweaks.sdk ?? [24, 0x7fffffff];
+    const signedSdk = tweaks.signedSdk ?? sdk;
+    const record = (v3: boolean) => {
+      const attributes = !v3 && tweaks.saysV3 ? [Buffer.concat([u32(0xbeeff00d), u32(3)])] : [];
+      const signedData = Buffer.concat([
+        digestList,
+        sequence([certificate]),
+        ...(v3 ? [u32(signedSdk[0]), u32(signedSdk[1])] : []),
+        sequence(attributes),
+      ]);
+      const signer = Buffer.concat([
+        prefixed(signedData),
+        ...(v3 ? [u32(sdk[0]), u32(sdk[1])] : []),
+        sequence(signatures.map((s) => Buffer.concat([u32(s.id), prefixed(s.sign(signedData))]))),
+        prefixed(publicKey),
+      ]);
+      const value = sequence([signer]);
+      return Buffer.concat([u64(4 + value.length), u32(v3 ? 0xf05368c0 : 0x7109871a), value]);
+    };
+    const schemes = tweaks.schemes ?? ['v2'];
+    const pair = Buffer.concat(schemes.map((scheme) => record(scheme === 'v3')));
     const size = pair.length + 24;
     const block = Buffer.concat([
       u64(size),
