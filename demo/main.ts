@@ -3,11 +3,22 @@
 
 import path from 'node:path';
 
+import { shown } from '../scripts/release/refusal';
 import { banner } from './banner';
 import { ROOT, buildWeb, builtOrigin } from './build';
 import { readOptions, refuse, requestLog } from './cli';
+import { NotPublished, type Published, readPublished } from './publish';
 import { DEFAULT_SLOW_MS, SCENARIOS, isScenario } from './scenarios';
-import { DEFAULT_COUNTER_MS, DEFAULT_PACKAGE_MS, DEFAULT_PORT, startDemo } from './server';
+import {
+  CONTROL_PATH,
+  DEFAULT_COUNTER_MS,
+  DEFAULT_PACKAGE_MS,
+  DEFAULT_PORT,
+  startDemo,
+} from './server';
+
+/** How often the service looks whether the command that started it is still there. */
+const PARENT_WATCH_MS = 500;
 
 const USAGE = `Usage: npm run demo -- [options]
 
@@ -23,6 +34,9 @@ ${Object.entries(SCENARIOS)
   --web DIR         folder of the web preview (default dist/demo-web)
   --no-build        serve the existing build in --web instead of building it
   --api-only        serve the API only, without the web preview
+  --package APK     serve this package at /app-apk, in every scenario (with --release)
+  --release FILE    answer /app-release with this record, as \`npm run release -- record\` writes it;
+                    POST another record to ${CONTROL_PATH}/release to publish it
   --quiet           do not print a line per request
 `;
 
@@ -48,6 +62,8 @@ async function main() {
     web: { type: 'string' },
     'no-build': { type: 'boolean' },
     'api-only': { type: 'boolean' },
+    package: { type: 'string' },
+    release: { type: 'string' },
     quiet: { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   });
@@ -63,6 +79,18 @@ async function main() {
   const webDir = path.resolve(ROOT, values.web ?? 'dist/demo-web');
   const apiOnly = values['api-only'] ?? false;
   const build = !apiOnly && !values['no-build'];
+  if ((values.package === undefined) !== (values.release === undefined)) {
+    fail('--package and --release go together: the package and the record made from it');
+  }
+  let published: Published | null = null;
+  if (values.package !== undefined && values.release !== undefined) {
+    try {
+      published = await readPublished(values.package, values.release);
+    } catch (error) {
+      if (error instanceof NotPublished) fail(error.message);
+      throw error;
+    }
+  }
 
   const demo = await startDemo({
     host,
@@ -73,16 +101,27 @@ async function main() {
     packageMs: number(values['package-ms'], 'package-ms', DEFAULT_PACKAGE_MS),
     webRoot: apiOnly ? null : build ? undefined : webDir,
     log: requestLog(values.quiet),
+    published,
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') fail(`port ${port} is in use; pick another with --port N`);
     throw error;
   });
 
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     void demo.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
+  // Started by a command that has gone (npm stopped by its process id, a closed terminal): the
+  // service goes too, instead of answering on with nobody to stop it.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, PARENT_WATCH_MS).unref();
 
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     console.log(
@@ -111,6 +150,18 @@ async function main() {
     }
   }
   console.log(banner(demo, apiOnly ? null : `${demo.url}/`));
+  if (published) {
+    console.log(
+      `  Publishing:    ${shown(values.package ?? '')} (${published.pkg.size} bytes, SHA-256 ${published.pkg.sha256})`,
+    );
+    console.log(
+      `                 with the record in ${shown(values.release ?? '')}; publish another with`,
+    );
+    console.log(
+      `                 curl -X POST -H 'Content-Type: application/json' -d @record.json ${demo.url}${CONTROL_PATH}/release`,
+    );
+    console.log('');
+  }
   console.log('Press Ctrl+C to stop.');
 }
 

@@ -9,6 +9,7 @@ import version from '../src/service/version.json';
 import { CashCounter, fixedToken } from './counter';
 import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSeed } from './data';
 import { type Package, corrupted, makePackage, realPackage } from './package';
+import type { Published } from './publish';
 import { FORCED_RELEASE, MAX_SLOW_MS, SCENARIO_NAMES, type ScenarioName } from './scenarios';
 import { WrongTries } from './tries';
 
@@ -140,6 +141,8 @@ export class Shop {
   readonly badBytes: Buffer = corrupted(this.pkg);
   /** Fields the shop got wrong in its release record, laid over what the package says. */
   releaseEdits: Json = {};
+  /** The shop's own package and record, when the demo publishes them (publish.ts). */
+  published: Published | null = null;
   private sessions = new BoundedMap<string, Session>(SESSIONS_KEPT);
   private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS);
   private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
@@ -172,6 +175,7 @@ export class Shop {
     this.codeSent.clear();
     this.calls = [];
     this.releaseEdits = {};
+    this.published?.restore();
     if (!first) this.setScenario('normal', this.baseSlowMs);
   }
 
@@ -247,6 +251,7 @@ export class Shop {
   }
 
   private release(host: string): Json {
+    if (this.published) return { ...this.published.record, ...this.releaseEdits };
     const forced = ['update', 'update-corrupted', 'update-apk', 'update-stalled'].includes(
       this.scenario,
     );
@@ -265,10 +270,12 @@ export class Shop {
 
   /** Under "update-stalled" the package body stops after this many bytes, for good. */
   get stallsAt(): number | null {
+    if (this.published) return null;
     return this.scenario === 'update-stalled' ? Math.floor(this.pkg.size / 2) : null;
   }
 
   packageBytes(): Buffer {
+    if (this.published) return this.published.pkg.bytes;
     if (this.scenario === 'update-apk') return realPackage().bytes;
     return this.scenario === 'update-corrupted' ? this.badBytes : this.pkg.bytes;
   }

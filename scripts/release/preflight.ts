@@ -1,21 +1,28 @@
 // Does against a live service what every customer's phone does on a forced update: reads the
 // release record through the app's own client and check, then downloads the package with the
-// app's own headers and checks it as the phone does, and last reads the package's own manifest.
-// Each step prints its outcome; the first that fails ends the run.
-
-import { createHash } from 'node:crypto';
+// app's own headers and checks it as the phone does, and last makes every check of the package
+// that Android's installer would make. Each step prints its outcome; the first that fails ends
+// the run. Everything read is bounded: the record's body, the package (streamed to a scratch file
+// and its digest, never held), and what is read of the package.
 
 import { ApiError, type Transport, makeApi } from '../../src/service/client';
 import { originOf } from '../../src/service/address';
 import { APP_VERSION_CODE } from '../../src/service/settings';
 import { type Release, mustUpdate, parseRelease } from '../../src/update/release';
 import { UPDATE_NOTES } from '../../src/update/texts';
-import { appPackage } from './app';
-import { PackageRefused, readPackage, shown } from './manifest';
+import { CERTIFICATE_FILE, appPackage, projectMinSdk } from './app';
+import { CheckFailed, checkPackage } from './checks';
+import { PackageRefused, shown } from './refusal';
+import { type Saved, TooLong, boundedText, saveBody } from './stream';
 import { LeftOrigin, fetchWithin } from './within';
+import { Archive } from './zipfile';
 
 /** The package download may take this long before the preflight gives up on it. */
 export const DOWNLOAD_LIMIT_MS = 5 * 60 * 1000;
+/** The most of "/app-release" that is read: a record is a few hundred bytes. */
+export const RELEASE_BODY_MAX = 64 * 1024;
+/** The largest package the preflight downloads; a record naming more fails before the download. */
+export const PACKAGE_MAX = 512 * 1024 * 1024;
 
 export type Print = (line: string) => void;
 
@@ -23,9 +30,18 @@ class StepFailed extends Error {}
 
 const BAD_FILE = `every phone would show "${UPDATE_NOTES['bad-file']?.text}"`;
 const FAILED = `phones would show "${UPDATE_NOTES.failed?.text}"`;
+const INSTALLS =
+  "it passes their checks, and Android would install it over the app: this app's, at the record's version code, signed with the shop's certificate";
 
-/** Runs the preflight against `base`; gives the exit code (0 when every step passed). */
-export async function preflight(base: string, print: Print): Promise<number> {
+/**
+ * Runs the preflight against `base`; gives the exit code (0 when every step passed). `certificate`
+ * is the shop's certificate digest (null when none is set: the package cannot be checked then).
+ */
+export async function preflight(
+  base: string,
+  print: Print,
+  options: { certificate: string | null },
+): Promise<number> {
   const origin = originOf(base);
   if (origin === null) {
     print(`FAIL  service: ${shown(base)} is not an http(s) address`);
@@ -37,8 +53,18 @@ export async function preflight(base: string, print: Print): Promise<number> {
     throw new StepFailed();
   };
   print(`Preflight of ${base}, as a customer's phone would meet it`);
+  const certificate = options.certificate;
+  if (certificate === null) {
+    print(
+      `FAIL  signer: no shop certificate is set; put its digest in ${CERTIFICATE_FILE} or give --certificate <hex> (npm run release -- certificate <the package installed now>)`,
+    );
+    return 1;
+  }
+  let saved: Saved | null = null;
+  let forced = false;
   try {
     const release = await readRelease(base, origin, ok, fail);
+    forced = release.force;
     const fetched = `${base}/app-apk`;
     if (release.apk_url !== fetched) {
       print(
@@ -46,29 +72,38 @@ export async function preflight(base: string, print: Print): Promise<number> {
       );
     }
     gating(release, ok);
-    const bytes = await download(base, origin, release, ok, fail);
-    if (bytes.length !== release.size) {
+    if (release.size > PACKAGE_MAX) {
       fail(
         'size',
-        `the package has ${bytes.length} bytes, the record says ${release.size}; ${BAD_FILE}`,
+        `the record names ${release.size} bytes, more than the preflight downloads (${PACKAGE_MAX / 1024 / 1024} MiB)`,
       );
     }
-    ok('size', `${bytes.length} bytes, as the record says`);
-    const digest = createHash('sha256').update(bytes).digest('hex');
-    if (digest !== release.sha256) {
+    saved = await download(base, origin, release, ok, fail);
+    if (saved.length !== release.size) {
+      fail(
+        'size',
+        `the package has ${saved.length} bytes, the record says ${release.size}; ${BAD_FILE}`,
+      );
+    }
+    ok('size', `${saved.length} bytes, as the record says`);
+    if (saved.sha256 !== release.sha256) {
       fail(
         'digest',
-        `the package's SHA-256 is ${digest}, the record says ${release.sha256}; ${BAD_FILE}`,
+        `the package's SHA-256 is ${saved.sha256}, the record says ${release.sha256}; ${BAD_FILE}`,
       );
     }
-    ok('digest', `SHA-256 ${digest}, as the record says`);
-    await manifest(bytes, release, ok, fail);
+    ok('digest', `SHA-256 ${saved.sha256}, as the record says`);
+    await packageChecks(saved.file!, release, certificate, ok, fail);
   } catch (failure) {
     if (failure instanceof StepFailed) return 1;
     throw failure;
+  } finally {
+    await saved?.discard();
   }
   print(
-    "Preflight passed: gated phones get this package, it passes their checks, and it is this app's at the record's version code.",
+    forced
+      ? `Preflight passed: gated phones get this package, ${INSTALLS}.`
+      : `Preflight passed: no phone is gated yet (force is false); once it is forced, gated phones get this package, ${INSTALLS}.`,
   );
   return 0;
 }
@@ -85,7 +120,16 @@ async function readRelease(base: string, origin: string, ok: Ok, fail: Fail): Pr
         status: response.status,
         ok: response.ok,
         url: address,
-        json: () => response.json(),
+        json: async () => {
+          try {
+            return JSON.parse(await boundedText(response, RELEASE_BODY_MAX));
+          } catch (error) {
+            if (error instanceof TooLong) {
+              refusal = `the body is ${error.message} (a release record is a few hundred)`;
+            }
+            throw error;
+          }
+        },
       };
     } catch (failure) {
       if (failure instanceof LeftOrigin) refusal = failure.message;
@@ -142,7 +186,7 @@ async function download(
   release: Release,
   ok: Ok,
   fail: Fail,
-): Promise<Buffer> {
+): Promise<Saved> {
   // The update screen's own descriptor: the service's address for the package and its headers.
   const { url, headers } = makeApi(() => null, undefined, base).apkDownload();
   let answer;
@@ -161,56 +205,47 @@ async function download(
     return fail('download', `${url} answered status ${response.status}; ${FAILED}`);
   }
   // As on the phone, more than the record's size is a wrong file: nothing past it is read.
-  const pieces: Buffer[] = [];
-  let length = 0;
-  const reader = response.body?.getReader();
+  let saved: Saved;
   try {
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      length += value.length;
-      if (length > release.size) {
-        await reader.cancel();
-        break;
-      }
-      pieces.push(Buffer.from(value));
-    }
+    saved = await saveBody(response, release.size);
   } catch {
-    return fail('download', `${url} broke off after ${length} bytes; ${FAILED}`);
+    return fail('download', `${url} broke off before its end; ${FAILED}`);
   }
-  if (length > release.size) {
+  if (saved.file === null) {
     return fail(
       'size',
       `the package is longer than the record's ${release.size} bytes; ${BAD_FILE}`,
     );
   }
-  ok('download', `${url} answered ${response.status} with ${length} bytes`);
-  return Buffer.concat(pieces);
+  ok('download', `${url} answered ${response.status} with ${saved.length} bytes`);
+  return saved;
 }
 
-async function manifest(bytes: Buffer, release: Release, ok: Ok, fail: Fail): Promise<void> {
-  let facts;
+async function packageChecks(
+  file: string,
+  release: Release,
+  certificate: string,
+  ok: Ok,
+  fail: Fail,
+): Promise<void> {
+  const expected = { package: appPackage(), certificate, minSdk: projectMinSdk() };
+  let archive: Archive;
   try {
-    facts = await readPackage(bytes, 'the download');
+    archive = await Archive.open(file, 'the download');
   } catch (failure) {
     if (failure instanceof PackageRefused) return fail('package', failure.message);
     throw failure;
   }
-  const own = appPackage();
-  if (facts.package !== own) {
-    fail(
-      'package',
-      `the download is the package ${shown(facts.package)}, not this app's (${own}); Android would install it as another app`,
+  try {
+    await checkPackage(archive, expected, ok, (facts) =>
+      facts.versionCode === release.version_code
+        ? null
+        : `the download's version code is ${facts.versionCode}, the record says ${release.version_code}; a gated phone would stay gated after installing it`,
     );
+  } catch (failure) {
+    if (failure instanceof CheckFailed) return fail(failure.step, failure.message);
+    throw failure;
+  } finally {
+    await archive.close();
   }
-  if (facts.versionCode !== release.version_code) {
-    fail(
-      'package',
-      `the download's version code is ${facts.versionCode}, the record says ${release.version_code}; a gated phone would stay gated after installing it`,
-    );
-  }
-  ok(
-    'package',
-    `${own}, version code ${facts.versionCode} (${shown(facts.versionName)}), as the record says`,
-  );
 }

@@ -1,11 +1,12 @@
 // The release record for a package, exactly as the service's "/app-release" must answer it, made
-// from the package's own manifest and bytes so that nothing in it is typed by hand.
-
-import { createHash } from 'node:crypto';
+// from the package's own manifest and bytes so that nothing in it is typed by hand, and only for a
+// package that passes every check a phone's installer would make.
 
 import { parseRelease } from '../../src/update/release';
-import { appPackage } from './app';
-import { PackageRefused, readPackage } from './manifest';
+import { type Expected, checkPackage } from './checks';
+import { PackageRefused } from './refusal';
+import { fileDigest } from './stream';
+import { Archive } from './zipfile';
 
 export type ReleaseRecord = {
   ok: true;
@@ -18,37 +19,44 @@ export type ReleaseRecord = {
   sha256: string;
 };
 
-/** The package's record; PackageRefused for a package that no phone could take as this app's. */
+/**
+ * The record of the package in `file` (named `what` in every refusal); PackageRefused for a
+ * package that no phone could take as an update of this app.
+ */
 export async function makeRecord(
-  bytes: Buffer,
+  file: string,
   what: string,
+  expected: Expected,
   options: { force: boolean; apkUrl: string },
 ): Promise<ReleaseRecord> {
-  const facts = await readPackage(bytes, what);
-  const own = appPackage();
-  if (facts.package !== own) {
-    throw new PackageRefused(
-      `${what} is the package ${facts.package}, not this app's (${own} in app.config.ts).`,
+  const archive = await Archive.open(file, what);
+  try {
+    const { facts } = await checkPackage(
+      archive,
+      expected,
+      () => {},
+      (found) =>
+        found.versionCode < 1
+          ? `${what} has version code ${found.versionCode}; a release needs a version code of 1 or more.`
+          : null,
     );
+    const { size, sha256 } = await fileDigest(archive);
+    const record: ReleaseRecord = {
+      ok: true,
+      app: 'customer',
+      version_code: facts.versionCode,
+      version_name: facts.versionName,
+      force: options.force,
+      apk_url: options.apkUrl,
+      size,
+      sha256,
+    };
+    // The phone's own reading of the record: what it refuses, no shop should publish.
+    if (!parseRelease(record)) {
+      throw new PackageRefused(`${what}: the app would not accept this record as a release.`);
+    }
+    return record;
+  } finally {
+    await archive.close();
   }
-  if (facts.versionCode < 1) {
-    throw new PackageRefused(
-      `${what} has version code ${facts.versionCode}; a release needs a version code of 1 or more.`,
-    );
-  }
-  const record: ReleaseRecord = {
-    ok: true,
-    app: 'customer',
-    version_code: facts.versionCode,
-    version_name: facts.versionName,
-    force: options.force,
-    apk_url: options.apkUrl,
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-  };
-  // The phone's own reading of the record: what it refuses, no shop should publish.
-  if (!parseRelease(record)) {
-    throw new PackageRefused(`${what}: the app would not accept this record as a release.`);
-  }
-  return record;
 }

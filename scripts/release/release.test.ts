@@ -2,49 +2,137 @@
 // (npm run test:demo), not by jest: it opens real sockets and runs the command itself.
 
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { promises as fs, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
-import { promisify } from 'node:util';
 
 import { zip } from '../../demo/package';
 import { API_PATH, type Demo, startDemo } from '../../demo/server';
 import { parseRelease } from '../../src/update/release';
+import { CERTIFICATE_FILE, certificateDigest, projectMinSdk, shopCertificate } from './app';
 import { preflight } from './preflight';
 import { makeRecord } from './record';
+import { verifySignatures } from './signing';
+import {
+  APKSIGNER_CERTIFICATES,
+  EXPECTED,
+  FIXTURES,
+  ROOT,
+  SHOP,
+  fixture,
+  fixturePath,
+  release,
+  scratch,
+  signatureOffset,
+} from './testing';
+import { Archive } from './zipfile';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
-const fixture = (name: string) => readFile(path.join(FIXTURES, name));
-const ROOT = path.resolve(__dirname, '../..');
+const URL_ = 'https://shop.example/api/customer-app/v0/app-apk';
+const OPTIONS = { force: true, apkUrl: URL_ };
 
-async function run(...args: string[]) {
+const tmp = scratch();
+
+async function signerOf(file: string): Promise<string> {
+  const archive = await Archive.open(file, path.basename(file));
   try {
-    const { stdout, stderr } = await promisify(execFile)(
-      path.join(ROOT, 'node_modules/.bin/tsx'),
-      ['scripts/release/main.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: '' } },
-    );
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+    return (await verifySignatures(archive, 24)).sha256;
+  } finally {
+    await archive.close();
   }
 }
+
+describe('release certificate', () => {
+  it("prints the signer's SHA-256 on a line of its own, as apksigner prints it", async () => {
+    const { code, stdout, stderr } = await release('certificate', fixturePath('minimal.apk'));
+    assert.equal(code, 0, stderr);
+    assert.equal(stdout, `${SHOP}\n`);
+  });
+
+  it('reads v2 and v3 signatures by RSA, elliptic-curve and DSA keys as apksigner does', async () => {
+    // no-v2.apk verifies for apksigner, which checks from the package's own minSdkVersion; the
+    // phones before Android 9 that the app supports cannot read it (see the refusals below).
+    const names = [...APKSIGNER_CERTIFICATES.keys()].filter(
+      (name) => name !== 'no-v2.apk' && name !== 'tampered.apk',
+    );
+    assert.ok(names.includes('ec-key.apk') && names.includes('dsa-key.apk'));
+    for (const name of names) {
+      assert.equal(await signerOf(fixturePath(name)), APKSIGNER_CERTIFICATES.get(name), name);
+    }
+  });
+
+  const refused: [string, () => Promise<string>, RegExp][] = [
+    [
+      'a package with JAR signing only',
+      async () => fixturePath('v1-only.apk'),
+      /v1-only\.apk has no APK Signature Scheme v2 or v3 signature; Android refuses it/,
+    ],
+    [
+      'a package changed after signing',
+      async () => fixturePath('tampered.apk'),
+      /tampered\.apk was changed after it was signed/,
+    ],
+    [
+      'a v3 signature with one bit off',
+      async () => {
+        const apk = await fixture('minimal.apk');
+        const { at, length } = signatureOffset(apk, 0xf05368c0);
+        apk[at + length - 1] ^= 1;
+        return tmp.write('bad-v3.apk', apk);
+      },
+      /bad-v3\.apk has a signature that does not verify with its signer's key/,
+    ],
+    [
+      'a v2 signature with one bit off, beside a good v3 one',
+      async () => {
+        const apk = await fixture('minimal.apk');
+        const { at } = signatureOffset(apk, 0x7109871a);
+        apk[at + 10] ^= 1;
+        return tmp.write('bad-v2.apk', apk);
+      },
+      /bad-v2\.apk has a signature that does not verify with its signer's key/,
+    ],
+    [
+      'a central directory changed after signing',
+      async () => {
+        const apk = await fixture('minimal.apk');
+        // The first entry's modification time, in the central directory: read by nothing else.
+        const central = apk.readUInt32LE(apk.length - 22 + 16);
+        apk[central + 12] ^= 1;
+        return tmp.write('bad-directory.apk', apk);
+      },
+      /bad-directory\.apk was changed after it was signed/,
+    ],
+    [
+      'v3 without v2, which phones before Android 9 cannot read',
+      async () => fixturePath('no-v2.apk'),
+      /no-v2\.apk has no v2 signature; phones before Android 9 \(API 28\)/,
+    ],
+  ];
+  for (const [what, file, line] of refused) {
+    it(`refuses ${what}`, async () => {
+      const { code, stdout, stderr } = await release('certificate', await file());
+      assert.equal(code, 1);
+      assert.equal(stdout, '');
+      assert.match(stderr, line);
+      assert.equal(stderr.split('\n').length, 2, stderr);
+    });
+  }
+});
 
 describe('release record', () => {
   it('prints the record of the real package, which the app accepts and which matches the file', async () => {
     const bytes = await fixture('minimal.apk');
-    const url = 'https://shop.example/api/customer-app/v0/app-apk';
-    const { code, stdout, stderr } = await run(
+    const { code, stdout, stderr } = await release(
       'record',
       'scripts/release/fixtures/minimal.apk',
       '--force',
       '--url',
-      url,
+      URL_,
+      '--certificate',
+      SHOP.toUpperCase().replace(/(..)(?!$)/g, '$1:'),
     );
     assert.equal(code, 0, stderr);
     const record = JSON.parse(stdout);
@@ -55,68 +143,204 @@ describe('release record', () => {
       version_code: 9,
       version_name: '0.5.3-9',
       force: true,
-      apk_url: url,
+      apk_url: URL_,
       size: bytes.length,
       sha256,
     });
     assert.ok(parseRelease(record));
     // The digest committed beside the fixture is the file's.
-    const sums = await readFile(path.join(FIXTURES, 'SHA256SUMS'), 'utf8');
+    const sums = await fs.readFile(path.join(FIXTURES, 'SHA256SUMS'), 'utf8');
     assert.match(sums, new RegExp(`^${sha256}  minimal\\.apk$`, 'm'));
   });
 
-  it('is not forced unless asked', async () => {
-    const record = await makeRecord(await fixture('minimal.apk'), 'minimal.apk', {
-      force: false,
-      apkUrl: 'https://shop.example/app-apk',
-    });
+  it('writes the record, and only the record, to --out; not forced unless asked', async () => {
+    const out = path.join(tmp.dir, 'record.json');
+    const { code, stdout, stderr } = await release(
+      'record',
+      fixturePath('native.apk'),
+      '--certificate',
+      SHOP,
+      '--out',
+      out,
+    );
+    assert.equal(code, 0, stderr);
+    assert.equal(stdout, `release: the record is in ${out}\n`);
+    const record = JSON.parse(await fs.readFile(out, 'utf8'));
     assert.equal(record.force, false);
+    assert.equal(record.size, (await fixture('native.apk')).length);
   });
 
-  const refusals: [string, () => Promise<Buffer>, string][] = [
+  it('passes packages that Android installs: native code for both ABIs, v2 alone, other key kinds', async () => {
+    for (const [name, certificate] of [
+      ['native.apk', SHOP],
+      ['v2-only.apk', SHOP],
+      ['verity.apk', SHOP],
+      ['ec-key.apk', APKSIGNER_CERTIFICATES.get('ec-key.apk')!],
+      ['dsa-key.apk', APKSIGNER_CERTIFICATES.get('dsa-key.apk')!],
+    ]) {
+      const record = await makeRecord(
+        fixturePath(name),
+        name,
+        { ...EXPECTED, certificate },
+        OPTIONS,
+      );
+      assert.equal(record.version_code, 9, name);
+    }
+  });
+
+  it("prints the package's version name with what a terminal would obey escaped, the same JSON value", async () => {
+    const { code, stdout, stderr } = await release(
+      'record',
+      fixturePath('odd-version-name.apk'),
+      '--certificate',
+      SHOP,
+    );
+    assert.equal(code, 0, stderr);
+    assert.ok(stdout.includes('"version_name": "0.5.3-9\\u202e\\u009b31m"'), stdout);
+    assert.ok(!/[\u009b\u202e]/.test(stdout));
+    assert.equal(JSON.parse(stdout).version_name, '0.5.3-9\u202e\u009b31m');
+  });
+
+  const refusals: [string, string | (() => Promise<string>), string][] = [
     [
       'a file that is not a zip',
-      async () => Buffer.from('MZ not a package'),
-      'x.apk is not an Android package: it is not a zip archive.',
+      () => tmp.write('x.apk', Buffer.from('MZ not a package')),
+      'x.apk is not an Android package: it is not a zip archive (too short).',
     ],
     [
       'a zip without a manifest',
-      async () => zip([{ name: 'classes.dex', data: Buffer.from('dex') }]),
+      () => tmp.write('x.apk', zip([{ name: 'classes.dex', data: Buffer.from('dex') }])),
       'x.apk is not an Android package: it has no readable AndroidManifest.xml.',
     ],
     [
       'a manifest that is not binary XML',
-      async () => zip([{ name: 'AndroidManifest.xml', data: Buffer.from('<manifest/>') }]),
+      () =>
+        tmp.write(
+          'x.apk',
+          zip([{ name: 'AndroidManifest.xml', data: Buffer.from('<manifest/>') }]),
+        ),
       'x.apk is not an Android package: it has no readable AndroidManifest.xml.',
     ],
     [
       "another app's package",
-      () => fixture('other-package.apk'),
-      "x.apk is the package in.example.other, not this app's (in.nivaro.customer in app.config.ts).",
+      'other-package.apk',
+      "x.apk is the package in.example.other, not this app's (in.nivaro.customer in app.config.ts); Android would install it as another app.",
     ],
     [
       'version code 0',
-      () => fixture('code-zero.apk'),
+      'code-zero.apk',
       'x.apk has version code 0; a release needs a version code of 1 or more.',
     ],
+    [
+      'JAR signing only',
+      'v1-only.apk',
+      'x.apk has no APK Signature Scheme v2 or v3 signature; Android refuses it for an app that targets Android 11 or later.',
+    ],
+    [
+      'a package changed after signing',
+      'tampered.apk',
+      'x.apk was changed after it was signed: its contents do not match the signed digest; Android would not install it.',
+    ],
+    [
+      'another signing key',
+      'other-key.apk',
+      `x.apk is signed with the certificate ${APKSIGNER_CERTIFICATES.get('other-key.apk')}, not the shop's ${SHOP}; Android refuses it as an update of the installed app.`,
+    ],
+    [
+      'a higher minSdkVersion',
+      'min-sdk-26.apk',
+      "x.apk needs Android API 26 (minSdkVersion), above the app's own API 24 (the test); phones from API 24 to 25 would refuse it.",
+    ],
+    [
+      'native code for arm64-v8a alone',
+      'arm64-only.apk',
+      'x.apk has native code for arm64-v8a but none for armeabi-v7a; phones that run only armeabi-v7a would refuse it.',
+    ],
+    [
+      'testOnly',
+      'test-only.apk',
+      'x.apk is a test build (android:testOnly); the installer refuses it.',
+    ],
+    [
+      'debuggable',
+      'debuggable.apk',
+      "x.apk is debuggable (android:debuggable); anyone with a cable could read the app's data, the sign-in token included: never publish it.",
+    ],
+    [
+      'a compressed resources.arsc',
+      'compressed-arsc.apk',
+      'x.apk has a compressed resources.arsc; Android 11 and later refuse it for an app that targets API 30 or later.',
+    ],
+    [
+      'an unaligned resources.arsc',
+      'unaligned-arsc.apk',
+      'x.apk has resources.arsc at offset 1310, not on a 4-byte boundary; Android 11 and later refuse it for an app that targets API 30 or later (zipalign before signing).',
+    ],
   ];
-  for (const [what, bytes, line] of refusals) {
+  for (const [what, source, line] of refusals) {
     it(`refuses ${what}`, async () => {
-      await assert.rejects(
-        makeRecord(await bytes(), 'x.apk', { force: true, apkUrl: 'https://shop.example/a' }),
-        { message: line },
-      );
+      const file = typeof source === 'string' ? fixturePath(source) : await source();
+      await assert.rejects(makeRecord(file, 'x.apk', EXPECTED, OPTIONS), { message: line });
     });
   }
 
-  it('says a refusal in one line and exits non-zero', async () => {
-    const { code, stdout, stderr } = await run('record', 'scripts/release/fixtures/code-zero.apk');
+  it('says a refusal in one line and exits non-zero, writing no --out file', async () => {
+    const out = path.join(tmp.dir, 'refused.json');
+    const { code, stdout, stderr } = await release(
+      'record',
+      'scripts/release/fixtures/debuggable.apk',
+      '--certificate',
+      SHOP,
+      '--out',
+      out,
+    );
     assert.equal(code, 1);
     assert.equal(stdout, '');
+    assert.match(stderr, /^release: scripts\/release\/fixtures\/debuggable\.apk is debuggable/);
+    assert.equal(stderr.split('\n').length, 2);
+    await assert.rejects(fs.stat(out));
+  });
+
+  it("refuses without the shop's certificate and says how to set it; a bad --certificate is a usage error", async () => {
+    assert.equal(shopCertificate(), null, `${CERTIFICATE_FILE} holds no digest in the repository`);
+    const unset = await release('record', fixturePath('minimal.apk'));
+    assert.equal(unset.code, 1);
     assert.equal(
-      stderr,
-      'release: scripts/release/fixtures/code-zero.apk has version code 0; a release needs a version code of 1 or more.\n',
+      unset.stderr,
+      `release: no shop certificate is set: put its SHA-256 in ${CERTIFICATE_FILE} (npm run release -- certificate <the package customers have installed now>), or give --certificate <hex> for one run\n`,
     );
+    const bad = await release('record', fixturePath('minimal.apk'), '--certificate', 'ab12');
+    assert.equal(bad.code, 2);
+    assert.match(
+      bad.stderr,
+      /^release: --certificate wants 64 hex digits \(colons allowed\), got "ab12"/,
+    );
+  });
+});
+
+describe("the project's own facts", () => {
+  it('reads the committed certificate digest, its notes aside, and refuses a malformed one', async () => {
+    const root = path.join(tmp.dir, 'project');
+    await fs.mkdir(path.join(root, path.dirname(CERTIFICATE_FILE)), { recursive: true });
+    const file = path.join(root, CERTIFICATE_FILE);
+    await fs.writeFile(file, `# note\n\n${SHOP.toUpperCase()}\n`);
+    assert.equal(shopCertificate(root), SHOP);
+    await fs.writeFile(file, `# note\n${SHOP}\n${SHOP}\n`);
+    assert.throws(() => shopCertificate(root), /must hold one line of 64 hex digits/);
+    assert.equal(certificateDigest(`${SHOP.slice(0, 62)}:zz`), null);
+  });
+
+  it("takes the SDK's default minSdkVersion from node_modules when the build properties name none", () => {
+    const toml = readFileSync(
+      path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    const sdk = Number(/^minSdk = "(\d+)"/m.exec(toml)![1]);
+    assert.deepEqual(projectMinSdk(), {
+      sdk,
+      from: "the SDK's default in node_modules/react-native/gradle/libs.versions.toml",
+    });
+    assert.throws(() => projectMinSdk(tmp.dir), /cannot read the SDK's default minSdkVersion/);
   });
 });
 
@@ -132,9 +356,11 @@ describe('release preflight against the demo service', () => {
   after(() => demo.close());
   beforeEach(() => demo.reset());
 
-  async function check(): Promise<{ code: number; lines: string[] }> {
+  async function check(
+    certificate: string | null = SHOP,
+  ): Promise<{ code: number; lines: string[] }> {
     const lines: string[] = [];
-    const code = await preflight(base, (line) => lines.push(line));
+    const code = await preflight(base, (line) => lines.push(line), { certificate });
     return { code, lines };
   }
 
@@ -143,19 +369,42 @@ describe('release preflight against the demo service', () => {
     const { code, lines } = await check();
     assert.equal(code, 0, lines.join('\n'));
     const steps = lines.filter((l) => l.startsWith('ok    ')).map((l) => l.slice(6).split(':')[0]);
-    assert.deepEqual(steps, ['release record', 'gating', 'download', 'size', 'digest', 'package']);
+    assert.deepEqual(steps, [
+      'release record',
+      'gating',
+      'download',
+      'size',
+      'digest',
+      'package',
+      'signature',
+      'signer',
+      'minimum Android',
+      'native code',
+      'test build',
+      'resource table',
+    ]);
     assert.ok(
       lines.includes(
         'ok    gating: force is true: every installed version with a code below 9 must update; ' +
           "this source's build (code 8) is one of them",
       ),
     );
-    assert.match(lines.at(-1)!, /^Preflight passed/);
+    assert.match(lines.at(-1)!, /^Preflight passed: gated phones get this package/);
+  });
+
+  it('says that no phone is gated yet when force is false', async () => {
+    demo.setScenario('update-apk');
+    demo.editRelease({ force: false });
+    const { code, lines } = await check();
+    assert.equal(code, 0, lines.join('\n'));
+    assert.ok(lines.includes('ok    gating: force is false: no installed version is gated'));
+    assert.match(lines.at(-1)!, /^Preflight passed: no phone is gated yet \(force is false\)/);
+    assert.ok(!lines.at(-1)!.startsWith('Preflight passed: gated phones'));
   });
 
   const bad =
     'every phone would show "The downloaded file did not pass its check. Please try again."';
-  const failures: [string, () => void, () => string][] = [
+  const failures: [string, () => void, () => string, string?][] = [
     [
       "the demo's stand-in package",
       () => demo.setScenario('update'),
@@ -190,20 +439,36 @@ describe('release preflight against the demo service', () => {
       () => demo.editRelease({ sha256: 'ab'.repeat(31) }),
       () => 'FAIL  release record: the answer is not a valid release record',
     ],
+    [
+      'another certificate than the shop',
+      () => {},
+      () =>
+        `FAIL  signer: the download is signed with the certificate ${SHOP}, not the shop's ${'cd'.repeat(32)}`,
+      'cd'.repeat(32),
+    ],
   ];
-  for (const [what, arrange, line] of failures) {
+  for (const [what, arrange, line, certificate] of failures) {
     it(`fails on ${what}, at that step`, async () => {
       if (what !== "the demo's stand-in package") demo.setScenario('update-apk');
       arrange();
       const sum = createHash('sha256')
         .update(await fixture('minimal.apk'))
         .digest('hex');
-      const { code, lines } = await check();
+      const { code, lines } = await check(certificate);
       assert.equal(code, 1);
       assert.ok(lines.at(-1)!.startsWith(line().replace('SUM', sum)), lines.join('\n'));
       assert.equal(lines.filter((l) => l.startsWith('FAIL')).length, 1);
     });
   }
+
+  it("fails at once without the shop's certificate, asking nothing of the service", async () => {
+    demo.setScenario('update-apk');
+    const { code, lines } = await check(null);
+    assert.equal(code, 1);
+    assert.match(lines.at(-1)!, /^FAIL {2}signer: no shop certificate is set; put its digest in /);
+    const { calls } = await (await fetch(`${demo.url}/__demo/calls`)).json();
+    assert.deepEqual(calls, []);
+  });
 
   it("tells where apk_url differs from the phones' address, and shows the service's text inert", async () => {
     demo.setScenario('update-apk');
@@ -269,7 +534,7 @@ describe('release preflight and redirects', () => {
 
   it('follows none to another origin and sends nothing there', async () => {
     const lines: string[] = [];
-    assert.equal(await preflight(base, (line) => lines.push(line)), 1);
+    assert.equal(await preflight(base, (line) => lines.push(line), { certificate: SHOP }), 1);
     assert.match(
       lines.at(-1)!,
       /^FAIL {2}release record: .*another origin; the preflight sends nothing there/,
