@@ -27,6 +27,15 @@ export const GRANT_READ_URI = 1;
 
 /** No byte of the package for this long ends the attempt as failed, on the phone and on the web. */
 export const DOWNLOAD_IDLE_MS = 30_000;
+/**
+ * A download that moved fewer than this many bytes in the last SLOW_WINDOW_MS (or fewer than were
+ * left of the package, when that is less) ends the attempt as failed: a body that drips a byte now
+ * and then, each in time for every read limit, would otherwise keep the attempt running for days.
+ * At 64 KiB a minute, a slow but real link (2 KiB/s) is never cut.
+ */
+export const SLOW_FLOOR_BYTES = 64 * 1024;
+/** The stretch over which a download must move SLOW_FLOOR_BYTES; checked once per stretch. */
+export const SLOW_WINDOW_MS = 60_000;
 /** The screen stays on under this tag while an attempt runs, apart from the QR's and the turn's. */
 export const UPDATE_AWAKE_TAG = 'nv-update';
 
@@ -158,8 +167,8 @@ function safeSize(file: CacheFile): number {
 
 /**
  * Downloads into the file; gives nothing when the body came whole, else the attempt's result. More
- * than the release's size is a bad file; no byte for DOWNLOAD_IDLE_MS, or any other failure, ends it
- * as failed.
+ * than the release's size is a bad file; no byte for DOWNLOAD_IDLE_MS, less than the floor in a
+ * window (SLOW_FLOOR_BYTES, SLOW_WINDOW_MS), or any other failure ends it as failed.
  */
 async function fetchInto(
   file: CacheFile,
@@ -169,20 +178,31 @@ async function fetchInto(
 ): Promise<UpdateResult | null> {
   const stop = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
+  let slow: ReturnType<typeof setInterval> | undefined;
   const awake = () => {
     clearTimeout(idle);
     idle = setTimeout(() => stop.abort(), DOWNLOAD_IDLE_MS);
+  };
+  // What had arrived when the current window began, and what has arrived now.
+  let mark = 0;
+  let arrived = 0;
+  const checkPace = () => {
+    const floor = Math.min(SLOW_FLOOR_BYTES, release.size - mark);
+    if (arrived - mark < floor) stop.abort();
+    else mark = arrived;
   };
   try {
     // The descriptor names the service's own package address, never the release's apk_url, and
     // carries no bearer token.
     const { url, headers } = api.apkDownload();
     awake();
+    slow = setInterval(checkPace, SLOW_WINDOW_MS);
     await file.download(
       url,
       headers,
       (written, total) => {
         awake();
+        arrived = written;
         onProgress(written, total);
       },
       release.size,
@@ -193,6 +213,7 @@ async function fetchInto(
     return failure instanceof OverLimit ? 'bad-file' : 'failed';
   } finally {
     clearTimeout(idle);
+    clearInterval(slow);
   }
 }
 
