@@ -73,6 +73,25 @@ function tell(listener: DownloadProgress, written: number, total: number): void 
   }
 }
 
+/** The result of the attempt that runs now, for whoever comes to it late; null while none runs. */
+export function attemptRunning(): Promise<UpdateResult> | null {
+  return running?.result ?? null;
+}
+
+/**
+ * Joins the attempt that runs now: `onProgress` hears where it stands at once and its progress from
+ * then on. Gives its result, or null (and starts nothing) while none runs.
+ */
+export function joinAttempt(onProgress?: DownloadProgress): Promise<UpdateResult> | null {
+  const joined = running;
+  if (!joined) return null;
+  if (onProgress) {
+    joined.listeners.add(onProgress);
+    if (joined.last) tell(onProgress, ...joined.last);
+  }
+  return joined.result;
+}
+
 /**
  * Downloads, checks and hands over the package. Called while an attempt runs, from any screen, it
  * starts nothing: it gives that attempt's result and hears its progress from then on. Never fails:
@@ -83,14 +102,8 @@ export function downloadAndInstall(
   release: Release,
   onProgress?: DownloadProgress,
 ): Promise<UpdateResult> {
-  const joined = running;
-  if (joined) {
-    if (onProgress) {
-      joined.listeners.add(onProgress);
-      if (joined.last) tell(onProgress, ...joined.last);
-    }
-    return joined.result;
-  }
+  const joined = joinAttempt(onProgress);
+  if (joined) return joined;
   const listeners = new Set<DownloadProgress>(onProgress ? [onProgress] : []);
   const attempt: Attempt = {
     result: Promise.resolve<UpdateResult>('failed'),
