@@ -28,7 +28,8 @@ export type CacheFile = {
   size(): number;
   /**
    * The whole content in one buffer of `size` bytes; null when the file holds fewer or more. Read
-   * in pieces, so no single read holds the whole file beside the buffer.
+   * in pieces, so no single read holds the whole file beside the buffer, and the JS thread is let
+   * go between them.
    */
   read(size: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no failure. */
@@ -36,6 +37,11 @@ export type CacheFile = {
   /** The address through which another app (the package installer) may read the file. */
   contentUri(): string;
 };
+
+/** Lets whatever waits on the JS thread (events, timers) run before the work goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
 
 export function cacheFile(name: string): CacheFile {
   const file = new File(Paths.cache, name);
@@ -80,6 +86,9 @@ export function cacheFile(name: string): CacheFile {
         const bytes = new Uint8Array(size);
         let at = 0;
         while (at < size) {
+          // Each native read holds the JS thread; between them taps, timers and the back button
+          // are handled.
+          if (at > 0) await nextTask();
           const piece = handle.readBytes(Math.min(READ_PIECE_BYTES, size - at));
           if (piece.length === 0) return null;
           bytes.set(piece, at);

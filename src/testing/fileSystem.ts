@@ -35,6 +35,7 @@ type Handler = (request: Request) => Answer | Promise<Answer>;
 let handler: Handler = () => ({ status: 404 });
 const requests: Request[] = [];
 let largest = 0;
+let reads = 0;
 const listeners = new Set<(event: unknown) => void>();
 const cancels = new Map<string, () => void>();
 
@@ -48,6 +49,8 @@ export const network = {
   requests,
   /** The most bytes one native call has read from a file since the last reset. */
   largestRead: () => largest,
+  /** How many native calls have read file content since the last reset. */
+  readCount: () => reads,
   /** OkHttp's read limit unless a test sets another (Infinity: none). */
   readTimeoutMs: undefined as number | undefined,
 };
@@ -58,12 +61,14 @@ export function resetFileSystem(): void {
   handler = () => ({ status: 404 });
   requests.length = 0;
   largest = 0;
+  reads = 0;
   network.readTimeoutMs = undefined;
   listeners.clear();
   cancels.clear();
 }
 
 const counted = (bytes: Uint8Array): Uint8Array => {
+  reads += 1;
   largest = Math.max(largest, bytes.length);
   return bytes;
 };

@@ -66,6 +66,8 @@ async function attempt(release: Release = RELEASE, onProgress?: jest.Mock) {
   void result.then(() => (done = true));
   for (let i = 0; i < 20 && !done; i++) {
     await settle();
+    // The read lets the JS thread go between its pieces, a task at a time.
+    await new Promise((next) => setTimeout(next, 0));
     if (activityOpen()) finishActivity();
   }
   return result;
