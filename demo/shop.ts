@@ -10,6 +10,7 @@ import { CashCounter, fixedToken } from './counter';
 import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSeed } from './data';
 import { type Package, corrupted, makePackage, realPackage } from './package';
 import { FORCED_RELEASE, MAX_SLOW_MS, SCENARIO_NAMES, type ScenarioName } from './scenarios';
+import { Sessions } from './sessions';
 import { WrongTries } from './tries';
 
 export const API_PATH = '/api/customer-app/v0';
@@ -25,8 +26,8 @@ export const SEND_CODE_REST_MS = 60_000;
 const CALLS_KEPT = 200;
 /** Phones whose sign-in tries and last code request are remembered; the oldest is forgotten first. */
 export const PHONES_KEPT = 1000;
-/** Sessions kept at once; a sign-in beyond them ends the oldest session. */
-export const SESSIONS_KEPT = 1000;
+/** Sessions kept per customer; a sign-in beyond them ends that customer's oldest session. */
+export const SESSIONS_KEPT = 20;
 /** The most digits a phone number has anywhere (E.164). */
 export const PHONE_DIGITS_MAX = 15;
 
@@ -61,8 +62,6 @@ export type DemoState = {
   turn: { name: string; phone: string; ppr_id: number; ppr: string; token_no: number } | null;
   counter: Json;
 };
-
-type Session = { phone: string };
 
 export class Reply {
   constructor(
@@ -140,8 +139,10 @@ export class Shop {
   readonly badBytes: Buffer = corrupted(this.pkg);
   /** Fields the shop got wrong in its release record, laid over what the package says. */
   releaseEdits: Json = {};
-  private sessions = new BoundedMap<string, Session>(SESSIONS_KEPT);
-  private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS);
+  private sessions = new Sessions(SESSIONS_KEPT);
+  private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS, (phone) =>
+    this.seed.customers.some((c) => c.phone === phone),
+  );
   private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
   calls: CallRecord[] = [];
   private readonly baseSlowMs: number;
@@ -231,8 +232,8 @@ export class Shop {
     if (this.scenario === 'expired') return null;
     const auth = req.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{16,})$/.exec(auth)?.[1];
-    const session = token === undefined ? undefined : this.sessions.get(token);
-    const customer = session && this.seed.customers.find((c) => c.phone === session.phone);
+    const phone = token === undefined ? undefined : this.sessions.get(token);
+    const customer = phone && this.seed.customers.find((c) => c.phone === phone);
     return token !== undefined && customer ? { token, customer } : null;
   }
 
@@ -351,16 +352,15 @@ export class Shop {
     if (phone.length > PHONE_DIGITS_MAX) return fail(400, MSG.phoneTooLong);
     const now = this.now();
     if (this.wrongTries.locked(phone, now)) return fail(429, MSG.tooManyTries);
-    // With every kept phone locked, a phone not kept could guess without limit: it is refused.
-    if (!this.wrongTries.roomFor(phone, now)) return fail(429, MSG.tooManyTries);
     const customer = this.seed.customers.find((c) => c.phone === phone);
     if (!customer || !sameCode(code, customer.code)) {
-      this.wrongTries.add(phone, now);
+      // A wrong code that cannot be counted could be followed by any number more: it is refused.
+      if (!this.wrongTries.add(phone, now)) return fail(429, MSG.tooManyTries);
       return fail(403, MSG.wrongCode);
     }
     this.wrongTries.delete(phone);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { phone: customer.phone });
+    this.sessions.add(token, customer.phone);
     return ok({ token });
   }
 }
