@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Json } from './data';
+import { dripPackage, sendEndless } from './longTail';
 import { DEFAULT_SLOW_MS, SCENARIO_NAMES, type ScenarioName, isScenario } from './scenarios';
 import {
   API_PATH,
@@ -328,8 +329,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       const stall = shop.stallsAt;
       // The headers and half the body, then nothing: the socket stays open until the app gives up.
       if (stall !== null) return void res.write(bytes.subarray(0, stall));
+      if (shop.drips) return dripPackage(res, bytes);
       await sendPaced(res, bytes, packageMs);
       return;
+    }
+    if (shop.endless(req, route)) {
+      shop.record({ method, path: route, status: 200 });
+      return void (await sendEndless(res, cors));
     }
     const reply = shop.api(req, route, body, hostOf(req, fallbackHost));
     shop.record({ method, path: route, status: reply.status });

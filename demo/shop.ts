@@ -248,9 +248,13 @@ export class Shop {
   }
 
   private release(host: string): Json {
-    const forced = ['update', 'update-corrupted', 'update-apk', 'update-stalled'].includes(
-      this.scenario,
-    );
+    const forced = [
+      'update',
+      'update-corrupted',
+      'update-apk',
+      'update-stalled',
+      'update-dripping',
+    ].includes(this.scenario);
     const pkg = this.scenario === 'update-apk' ? realPackage() : this.pkg;
     return {
       app: 'customer',
@@ -267,6 +271,18 @@ export class Shop {
   /** Under "update-stalled" the package body stops after this many bytes, for good. */
   get stallsAt(): number | null {
     return this.scenario === 'update-stalled' ? Math.floor(this.pkg.size / 2) : null;
+  }
+
+  /** Under "update-dripping" the package comes a byte at a time (longTail.ts). */
+  get drips(): boolean {
+    return this.scenario === 'update-dripping';
+  }
+
+  /** Under "endless-answer" a signed-in receipt list's answer never ends (longTail.ts). */
+  endless(req: IncomingMessage, route: string): boolean {
+    if (this.scenario !== 'endless-answer' || route !== '/pprs' || req.method !== 'GET')
+      return false;
+    return this.sessionOf(req) !== null;
   }
 
   packageBytes(): Buffer {
