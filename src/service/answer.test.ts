@@ -12,7 +12,7 @@ type Seen = { pulls: number; cancelled: boolean; aborted: boolean; jsonRead: boo
  */
 function streaming(
   pieces: () => Iterator<Uint8Array>,
-  { status = 200, headers = {} as Record<string, string> } = {},
+  { status = 200, headers = {} as Record<string, string>, url = `${BASE}/pprs` } = {},
 ) {
   const seen: Seen = { pulls: 0, cancelled: false, aborted: false, jsonRead: false };
   const transport: Transport = async (_url, init) => {
@@ -35,7 +35,7 @@ function streaming(
     return {
       status,
       ok: status >= 200 && status <= 299,
-      url: `${BASE}/pprs`,
+      url,
       headers: new Headers(headers),
       body,
       json: async () => {
@@ -114,6 +114,13 @@ describe('an answer past ANSWER_LIMIT_BYTES', () => {
     expect(seen.pulls).toBe(0);
     expect(seen.jsonRead).toBe(false);
     expect(seen.aborted).toBe(true);
+  });
+
+  it('an answer from another origin is not read, and its call is cancelled', async () => {
+    const { seen, transport } = streaming(endless, { url: 'https://elsewhere.test/pprs' });
+    const failure = await failureOf(makeApi(() => null, transport, BASE).pprs());
+    expect(failure.status).toBe(502);
+    expect([seen.pulls, seen.aborted]).toEqual([0, true]);
   });
 
   it('a 401 past the ceiling still ends the session, as one with a malformed body does', async () => {

@@ -232,6 +232,8 @@ export function makeApi(
     // A redirect may lead anywhere; only the service's own origin speaks for the service. Nothing
     // of another origin's answer is read, not even its status, which could otherwise end the session.
     if (!answeredByOwnOrigin(address, replyAddress(reply))) {
+      // Unread, the body would still be taken whole by the phone's fetch: the call ends here.
+      stop();
       throw new ApiError(FOREIGN_STATUS, MSG_ERROR);
     }
 
