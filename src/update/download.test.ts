@@ -277,6 +277,20 @@ describe('a download that does not end as it should', () => {
       expect(SLOW_WINDOW_MS).toBe(60_000);
     });
 
+    it('a download that slows to a drip midway fails one window after, not at the next whole minute', async () => {
+      const big = Uint8Array.from({ length: 200 * 1024 }, (_, i) => (i * 9 + 2) & 0xff);
+      const release = { ...RELEASE, size: big.length, sha256: sha(big) };
+      async function* fastThenDrip() {
+        // 100 KiB in the first 5 s, then a byte a second.
+        yield* paced(big.subarray(0, 100 * 1024), 10 * 1024, 500);
+        yield* paced(big.subarray(100 * 1024), 1, 1_000);
+      }
+      serve(big, { body: fastThenDrip() });
+      // The window from 5 s to 65 s moved some 60 bytes: the check at 70 s ends it.
+      expect(await run(release, 66_000)).toBeNull();
+      expect(await run(release, 5_000)).toBe('failed');
+    });
+
     it('a slow but real link (2 KiB/s) is never cut, however long the package takes', async () => {
       const big = Uint8Array.from({ length: 300 * 1024 }, (_, i) => (i * 3 + 7) & 0xff);
       const release = { ...RELEASE, size: big.length, sha256: sha(big) };

@@ -34,8 +34,10 @@ export const DOWNLOAD_IDLE_MS = 30_000;
  * At 64 KiB a minute, a slow but real link (2 KiB/s) is never cut.
  */
 export const SLOW_FLOOR_BYTES = 64 * 1024;
-/** The stretch over which a download must move SLOW_FLOOR_BYTES; checked once per stretch. */
+/** The stretch over which a download must move SLOW_FLOOR_BYTES. */
 export const SLOW_WINDOW_MS = 60_000;
+/** The pace is checked this many times per window, each time over the whole window before it. */
+const SLOW_CHECKS = 6;
 /** The screen stays on under this tag while an attempt runs, apart from the QR's and the turn's. */
 export const UPDATE_AWAKE_TAG = 'nv-update';
 
@@ -196,20 +198,24 @@ async function fetchInto(
     clearTimeout(idle);
     idle = setTimeout(() => stop.abort(), DOWNLOAD_IDLE_MS);
   };
-  // What had arrived when the current window began, and what has arrived now.
-  let mark = 0;
+  // What had arrived at each of the last checks, oldest first, and what has arrived now: at every
+  // check from the first whole window on, the window that ends there must have moved the floor.
   let arrived = 0;
+  const marks: number[] = [0];
   const checkPace = () => {
-    const floor = Math.min(SLOW_FLOOR_BYTES, release.size - mark);
-    if (arrived - mark < floor) stop.abort();
-    else mark = arrived;
+    if (marks.length >= SLOW_CHECKS) {
+      const start = marks.shift()!;
+      const floor = Math.min(SLOW_FLOOR_BYTES, release.size - start);
+      if (arrived - start < floor) return stop.abort();
+    }
+    marks.push(arrived);
   };
   try {
     // The descriptor names the service's own package address, never the release's apk_url, and
     // carries no bearer token.
     const { url, headers } = api.apkDownload();
     awake();
-    slow = setInterval(checkPace, SLOW_WINDOW_MS);
+    slow = setInterval(checkPace, SLOW_WINDOW_MS / SLOW_CHECKS);
     await file.download(
       url,
       headers,
