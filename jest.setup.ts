@@ -19,10 +19,18 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
   __esModule: true,
   default: jest.requireActual('./src/testing/appState').appStateModule,
 }));
+// The keep-awake lock's one tag set and the current activity's window flag (src/testing/keepAwake.ts,
+// src/testing/activity.ts), so a re-creation of the activity can be played through.
+jest.mock('./node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/keepAwake').nativeKeepAwake,
+}));
 beforeEach(() => {
   jest.requireActual('./src/testing/fileSystem').resetFileSystem();
   jest.requireActual('./src/testing/intentLauncher').resetIntentLauncher();
   jest.requireActual('./src/testing/appState').resetAppState();
+  jest.requireActual('./src/testing/activity').resetActivity();
+  jest.requireActual('./src/testing/keepAwake').resetKeepAwake();
 });
 
 // jest-expo's brightness mock lacks restoreSystemBrightnessAsync on Android.

@@ -20,6 +20,10 @@ export const SCENARIOS = {
   'update-corrupted': 'a forced release is announced, but its package does not match its digest',
   'update-apk': 'a forced release is announced with a real, tiny Android package (a manifest only)',
   'update-stalled': 'a forced release is announced; its package stops halfway and never goes on',
+  'update-dripping':
+    'a forced release is announced; its package comes one byte a second, in time for every read limit',
+  'endless-answer':
+    'the receipt list answers with a JSON body that never ends, as from a broken proxy',
   expired: 'every signed-in call answers 401; switching to it ends all sessions',
   slow: `every API answer waits --slow-ms (${DEFAULT_SLOW_MS} ms unless told) before it comes`,
   down: 'the API drops every connection without an answer; the web preview still loads',

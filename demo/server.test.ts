@@ -350,7 +350,7 @@ describe('sign-in and sessions', () => {
     assert.ok(tries.add('d', 2000));
   });
 
-  it('answers a new phone "too many tries" while every kept phone is locked', async () => {
+  it('full of locked made-up phones: a new one is refused, a customer with the right code signs in', async () => {
     const terms_version = demo.state().terms_version;
     const { phone, code } = customer();
     const wrong = code === '000000' ? '111111' : '000000';
@@ -360,11 +360,14 @@ describe('sign-in and sessions', () => {
         await call('/sign-in', { body: { phone: other, code: wrong, terms_version } });
       }
     }
-    const refused = await call('/sign-in', { body: { phone, code, terms_version } });
+    const stranger = { phone: '9300000001', code: wrong, terms_version };
+    const refused = await call('/sign-in', { body: stranger });
     assert.deepEqual([refused.status, refused.body.msg], [429, MSG.tooManyTries]);
+    const signedIn = await call('/sign-in', { body: { phone, code, terms_version } });
+    assert.equal(signedIn.status, 200);
   });
 
-  it('keeps at most SESSIONS_KEPT sessions, ending the oldest', async () => {
+  it('keeps at most SESSIONS_KEPT sessions per customer, ending their oldest', async () => {
     const first = await signIn();
     for (let i = 0; i < SESSIONS_KEPT; i++) await signIn();
     assert.equal((await call('/pprs', { token: first })).status, 401);

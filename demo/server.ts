@@ -8,6 +8,7 @@ import path from 'node:path';
 import { control } from './control';
 import type { Json } from './data';
 import { BodyError, hostOf, loopbackOrigin, readBody, sendJson, sendPaced, sleep } from './http';
+import { dripPackage, sendEndless } from './longTail';
 import type { Published } from './publish';
 import { DEFAULT_SLOW_MS, type ScenarioName } from './scenarios';
 import {
@@ -153,8 +154,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       const stall = shop.stallsAt;
       // The headers and half the body, then nothing: the socket stays open until the app gives up.
       if (stall !== null) return void res.write(bytes.subarray(0, stall));
+      if (shop.drips) return dripPackage(res, bytes);
       await sendPaced(res, bytes, packageMs);
       return;
+    }
+    if (shop.endless(req, route)) {
+      shop.record({ method, path: route, status: 200 });
+      return void (await sendEndless(res, cors));
     }
     const reply = shop.api(req, route, body, hostOf(req, fallbackHost));
     shop.record({ method, path: route, status: reply.status });

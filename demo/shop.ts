@@ -11,6 +11,7 @@ import { type Customer, type Json, type Ppr, type Seed, detail, listItem, makeSe
 import { type Package, corrupted, makePackage, realPackage } from './package';
 import type { Published } from './publish';
 import { FORCED_RELEASE, MAX_SLOW_MS, SCENARIO_NAMES, type ScenarioName } from './scenarios';
+import { Sessions } from './sessions';
 import { WrongTries } from './tries';
 
 export const API_PATH = '/api/customer-app/v0';
@@ -26,8 +27,8 @@ export const SEND_CODE_REST_MS = 60_000;
 const CALLS_KEPT = 200;
 /** Phones whose sign-in tries and last code request are remembered; the oldest is forgotten first. */
 export const PHONES_KEPT = 1000;
-/** Sessions kept at once; a sign-in beyond them ends the oldest session. */
-export const SESSIONS_KEPT = 1000;
+/** Sessions kept per customer; a sign-in beyond them ends that customer's oldest session. */
+export const SESSIONS_KEPT = 20;
 /** The most digits a phone number has anywhere (E.164). */
 export const PHONE_DIGITS_MAX = 15;
 
@@ -62,8 +63,6 @@ export type DemoState = {
   turn: { name: string; phone: string; ppr_id: number; ppr: string; token_no: number } | null;
   counter: Json;
 };
-
-type Session = { phone: string };
 
 export class Reply {
   constructor(
@@ -143,8 +142,10 @@ export class Shop {
   releaseEdits: Json = {};
   /** The shop's own package and record, when the demo publishes them (publish.ts). */
   published: Published | null = null;
-  private sessions = new BoundedMap<string, Session>(SESSIONS_KEPT);
-  private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS);
+  private sessions = new Sessions(SESSIONS_KEPT);
+  private wrongTries = new WrongTries(PHONES_KEPT, SIGN_IN_TRIES, SIGN_IN_WINDOW_MS, (phone) =>
+    this.seed.customers.some((c) => c.phone === phone),
+  );
   private codeSent = new BoundedMap<string, number>(PHONES_KEPT);
   calls: CallRecord[] = [];
   private readonly baseSlowMs: number;
@@ -235,8 +236,8 @@ export class Shop {
     if (this.scenario === 'expired') return null;
     const auth = req.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{16,})$/.exec(auth)?.[1];
-    const session = token === undefined ? undefined : this.sessions.get(token);
-    const customer = session && this.seed.customers.find((c) => c.phone === session.phone);
+    const phone = token === undefined ? undefined : this.sessions.get(token);
+    const customer = phone && this.seed.customers.find((c) => c.phone === phone);
     return token !== undefined && customer ? { token, customer } : null;
   }
 
@@ -252,9 +253,13 @@ export class Shop {
 
   private release(host: string): Json {
     if (this.published) return { ...this.published.record, ...this.releaseEdits };
-    const forced = ['update', 'update-corrupted', 'update-apk', 'update-stalled'].includes(
-      this.scenario,
-    );
+    const forced = [
+      'update',
+      'update-corrupted',
+      'update-apk',
+      'update-stalled',
+      'update-dripping',
+    ].includes(this.scenario);
     const pkg = this.scenario === 'update-apk' ? realPackage() : this.pkg;
     return {
       app: 'customer',
@@ -272,6 +277,18 @@ export class Shop {
   get stallsAt(): number | null {
     if (this.published) return null;
     return this.scenario === 'update-stalled' ? Math.floor(this.pkg.size / 2) : null;
+  }
+
+  /** Under "update-dripping" the package comes a byte at a time (longTail.ts). */
+  get drips(): boolean {
+    return this.published === null && this.scenario === 'update-dripping';
+  }
+
+  /** Under "endless-answer" a signed-in receipt list's answer never ends (longTail.ts). */
+  endless(req: IncomingMessage, route: string): boolean {
+    if (this.scenario !== 'endless-answer' || route !== '/pprs' || req.method !== 'GET')
+      return false;
+    return this.sessionOf(req) !== null;
   }
 
   packageBytes(): Buffer {
@@ -358,16 +375,15 @@ export class Shop {
     if (phone.length > PHONE_DIGITS_MAX) return fail(400, MSG.phoneTooLong);
     const now = this.now();
     if (this.wrongTries.locked(phone, now)) return fail(429, MSG.tooManyTries);
-    // With every kept phone locked, a phone not kept could guess without limit: it is refused.
-    if (!this.wrongTries.roomFor(phone, now)) return fail(429, MSG.tooManyTries);
     const customer = this.seed.customers.find((c) => c.phone === phone);
     if (!customer || !sameCode(code, customer.code)) {
-      this.wrongTries.add(phone, now);
+      // A wrong code that cannot be counted could be followed by any number more: it is refused.
+      if (!this.wrongTries.add(phone, now)) return fail(429, MSG.tooManyTries);
       return fail(403, MSG.wrongCode);
     }
     this.wrongTries.delete(phone);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { phone: customer.phone });
+    this.sessions.add(token, customer.phone);
     return ok({ token });
   }
 }

@@ -1,7 +1,13 @@
 // Wrong sign-in codes per phone. A phone with SIGN_IN_TRIES wrong codes within the window is locked
-// until its oldest of them leaves the window, and a locked phone is never forgotten to make room:
-// otherwise tries on enough other phones would unlock it. The table is bounded all the same (anyone
-// can make up phones); when every kept phone is locked, a phone it does not know yet is refused.
+// until its oldest of them leaves the window. Only wrong codes take a place in the table: a right
+// code for a phone that is not locked always signs in, however full the table is.
+//
+// The table is bounded (anyone can make up phones). Room for a new phone is made by forgetting a
+// phone that is not locked; failing that, by forgetting a locked phone that is no customer's, whose
+// lock guards nothing (no code signs it in), so made-up phones can never take the places that
+// customers' phones need to be counted. A locked customer's phone is never forgotten: that would
+// let its guessing go on. When even that leaves no room, the wrong code cannot be counted and is
+// refused as a locked phone's would be.
 
 export class WrongTries {
   private readonly map = new Map<string, number[]>();
@@ -10,6 +16,8 @@ export class WrongTries {
     readonly limit: number,
     readonly tries: number,
     readonly windowMs: number,
+    /** Whether a phone's lock guards a sign-in (it is a customer's); all do unless told. */
+    readonly guards: (phone: string) => boolean = () => true,
   ) {}
 
   get size(): number {
@@ -34,10 +42,18 @@ export class WrongTries {
         return true;
       }
     }
+    // Only a phone whose lock guards something may push out a made-up phone's lock.
+    if (!this.guards(phone)) return false;
+    for (const key of this.map.keys()) {
+      if (!this.guards(key)) {
+        this.map.delete(key);
+        return true;
+      }
+    }
     return false;
   }
 
-  /** Notes a wrong code; false when the table is full of locked phones and does not know this one. */
+  /** Notes a wrong code; false when no room could be made for a phone it does not know. */
   add(phone: string, now: number): boolean {
     if (!this.roomFor(phone, now)) return false;
     const kept = [...this.recent(phone, now), now];

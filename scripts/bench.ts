@@ -34,6 +34,7 @@ import {
   webGzipBytes,
 } from './bench/builds';
 import { hermesFigures, hermesRows, type HermesFigures } from './bench/hermes';
+import { checkHoldFigures, checkHoldRows, type CheckHoldFigures } from './bench/checkHold';
 import { benchJest } from './bench/jestRun';
 import { nativeReadFigures, nativeReadRows, type NativeReadFigures } from './bench/nativeRead';
 import { shaFigures, type ShaFigures } from './bench/sha';
@@ -116,6 +117,7 @@ type Figures = {
   >;
   sha: Figure<ShaFigures>;
   nativeRead: Figure<NativeReadFigures>;
+  checkHold: Figure<CheckHoldFigures>;
 };
 
 const failed = (step: string, error: unknown): Missing => {
@@ -328,6 +330,7 @@ function rows(f: Figures): Row[] {
   }
   out.push(...hermesRows(f.hermes));
   out.push(...nativeReadRows(f.nativeRead));
+  out.push(...checkHoldRows(f.checkHold));
   return out;
 }
 
@@ -411,6 +414,8 @@ async function main() {
     const hermes = await hermesFigures().catch((e) => failed('the Hermes figures', e));
     step('the update path native read (jest) ...');
     const nativeRead = await nativeReadFigures().catch((e) => failed('the native read', e));
+    step('the update check hold of the JS thread (jest) ...');
+    const checkHold = await checkHoldFigures().catch((e) => failed('the check hold', e));
     step('render figures (jest) ...');
     const render = await renderFigures().catch((e) => ({
       merge: failed('the render figures', e),
@@ -449,6 +454,7 @@ async function main() {
       detail,
       sha,
       nativeRead,
+      checkHold,
       ...render,
     };
     const table = formatTable(rows(figures));

@@ -9,6 +9,11 @@ export type { CacheFile, DownloadProgress };
 /** The most one native read of a file holds: a piece, not the package. */
 export const READ_PIECE_BYTES = 4 * 1024 * 1024;
 
+/** Lets whatever waits on the JS thread (events, timers) run before the work goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 export function cacheFile(name: string): CacheFile {
   const file = new File(Paths.cache, name);
   return {
@@ -52,6 +57,9 @@ export function cacheFile(name: string): CacheFile {
         const bytes = new Uint8Array(size);
         let at = 0;
         while (at < size) {
+          // Each native read holds the JS thread; between them taps, timers and the back button
+          // are handled.
+          if (at > 0) await nextTask();
           const piece = handle.readBytes(Math.min(READ_PIECE_BYTES, size - at));
           if (piece.length === 0) return null;
           bytes.set(piece, at);

@@ -22,7 +22,8 @@ export type CacheFile = {
   size(): number;
   /**
    * The whole content in one buffer of `size` bytes; null when the file holds fewer or more. Read
-   * in pieces, so no single read holds the whole file beside the buffer.
+   * in pieces, so no single read holds the whole file beside the buffer, and the JS thread is let
+   * go between them.
    */
   read(size: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no failure. */

@@ -4,16 +4,18 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('afterFrame', () => {
-  it('starts in the task after the next frame, not in that frame itself', () => {
+  it('starts in the task after the next frame callback, not in that callback itself', () => {
     const start = jest.fn();
     const seen: number[] = [];
     afterFrame(start);
-    // A frame callback asked for after ours runs in the same frame: the start has not run by then.
+    // A frame callback asked for after ours runs before the start: a frame callback is a timer
+    // of 0 ms on the phone (and in jest), and the start is queued only from ours.
     requestAnimationFrame(() => seen.push(start.mock.calls.length));
     expect(start).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(16);
+    jest.advanceTimersToNextTimer();
+    expect(start).not.toHaveBeenCalled();
+    jest.advanceTimersToNextTimer();
     expect(seen).toEqual([0]);
-    jest.advanceTimersByTime(1);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
@@ -24,7 +26,7 @@ describe('afterFrame', () => {
       () => jest.advanceTimersToNextTimer(),
       { started: 0, undone: 0 },
     ],
-    ['after the start', () => jest.advanceTimersByTime(17), { started: 1, undone: 1 }],
+    ['after the start', () => jest.advanceTimersByTime(2), { started: 1, undone: 1 }],
   ])('undone %s: what has started is undone, nothing starts later', (_, wait, expected) => {
     const undo = jest.fn();
     const start = jest.fn(() => undo);

@@ -1,11 +1,16 @@
-// Work that the frame being drawn does not show, started once that frame is on screen: the next frame's
-// callback comes just before the next paint, so a task queued from it runs after the frame now being
-// drawn has been painted, on the phone and in the browser alike. Effects that would otherwise run while
-// the first frame waits to be painted (a read from the service, listeners) start from here.
+// Work that the frame being drawn does not need, started after it: the next frame's callback, then
+// a task queued from it. In the browser the frame callback comes just before the next paint, so the
+// task runs once the frame now being drawn has been painted. On the phone (React Native's new
+// architecture) a frame callback is a timer of 0 ms (TimerManager.cpp): the start comes two tasks
+// later, after React has committed the frame and run its effects and has handed the frame to the UI
+// thread, but without waiting for a paint, which the UI thread does on its own time. Either way
+// effects that would otherwise run while the first frame is drawn (a read from the service,
+// listeners) start from here, after the frame's own work.
 
 /**
- * Runs `start` once the current frame has been painted. Gives the callable that undoes it: before the
- * start it cancels it, after the start it runs what `start` gave back (a listener's removal).
+ * Runs `start` once the current frame has been drawn (in the browser: painted). Gives the callable
+ * that undoes it: before the start it cancels it, after the start it runs what `start` gave back (a
+ * listener's removal).
  */
 export function afterFrame(start: () => (() => void) | void): () => void {
   let frame: ReturnType<typeof requestAnimationFrame> | null = null;

@@ -22,6 +22,7 @@ import {
   tokenKeys,
 } from './records';
 import { answeredByOwnOrigin } from './address';
+import { type AnswerBody, boundedJson } from './answer';
 import { API_BASE, APP_HEADER, CALL_LIMIT_MS, SIGN_OUT_LIMIT_MS } from './settings';
 import { wireText } from './wireText';
 
@@ -32,6 +33,8 @@ export const MSG_ERROR = 'Something went wrong. Please try again in a little whi
 export const MSG_RATE_NOT_FOUND = 'The rate could not be loaded. Please try again.';
 export const MSG_TERMS_LOAD = 'The terms could not be loaded. Please try again.';
 export const MSG_CODE_SENT = 'If this number is with us, a code is on its way.';
+
+export { ANSWER_LIMIT_BYTES } from './answer';
 
 /** A failed service call. `status` is the reply's HTTP status, 0 when no reply came. */
 export class ApiError extends Error {
@@ -69,10 +72,13 @@ export function failureText(failure: unknown): string {
   }
 }
 
-export type TransportReply = {
+/**
+ * The body is read through `body` when the transport gives a stream, so that no more than
+ * ANSWER_LIMIT_BYTES is read; `headers` may announce its length.
+ */
+export type TransportReply = AnswerBody & {
   status: number;
   ok: boolean;
-  json(): Promise<unknown>;
   /** The address that answered, after any redirects; empty or absent when the transport tells none. */
   url?: string;
 };
@@ -199,11 +205,13 @@ export function makeApi(
   transport: Transport = defaultTransport,
   base: string = API_BASE,
 ): ServiceClient {
+  /** `stop` aborts the request: an answer past the ceiling is read no further. */
   async function ask(
     path: string,
     method: string,
     body: object | undefined,
     signal: AbortSignal,
+    stop: () => void,
   ): Promise<Reply> {
     const headers: Record<string, string> = { Accept: 'application/json', ...gateHeader() };
     const token = tokenSource();
@@ -224,12 +232,15 @@ export function makeApi(
     // A redirect may lead anywhere; only the service's own origin speaks for the service. Nothing
     // of another origin's answer is read, not even its status, which could otherwise end the session.
     if (!answeredByOwnOrigin(address, replyAddress(reply))) {
+      // Unread, the body would still be taken whole by the phone's fetch: the call ends here.
+      stop();
       throw new ApiError(FOREIGN_STATUS, MSG_ERROR);
     }
 
+    // Too large counts as a body that is not JSON: absent.
     let decoded: unknown;
     try {
-      decoded = await reply.json();
+      decoded = await boundedJson(reply, stop);
     } catch {
       decoded = undefined;
     }
@@ -261,7 +272,7 @@ export function makeApi(
         abort.abort();
       }, limitMs);
     });
-    const request = ask(path, method, body, abort.signal);
+    const request = ask(path, method, body, abort.signal, () => abort.abort());
     // Whatever the request does after losing the race is of no interest to anyone.
     request.catch(() => undefined);
     try {

@@ -1,5 +1,6 @@
 // React Native's AppState as it behaves on Android, for jest (jest.setup.ts puts it in place of the
-// module). `currentState` is a text, "active" once the activity has resumed; a change is told to
+// module). `currentState` is a text, "active" once the activity has resumed (each test starts so;
+// `startInBackground` gives the start of a module made before the resume); a change is told to
 // the "change" listeners with the new state, and only when the state changes. `addEventListener`
 // and each subscription's `remove` stay jest.fn, so a suite may still read what it was given.
 
@@ -32,6 +33,14 @@ export function moveAppTo(state: 'active' | 'background'): void {
   if (appStateModule.currentState === state) return;
   appStateModule.currentState = state;
   for (const listener of [...listeners.change]) (listener as Listener)(state);
+}
+
+/**
+ * The module as made before the activity resumed: "background" until the first "active" is told.
+ * On Android that is how a start reads AppState when the JS runs ahead of the activity's resume.
+ */
+export function startInBackground(): void {
+  appStateModule.currentState = 'background';
 }
 
 /** The app in front, nobody listening. */

@@ -3,13 +3,17 @@
 // it; jest.setup.ts puts this in place of the native module. It builds on jest-expo's in-memory file
 // system and changes what that one promises beyond the phone:
 // - a missing file's `size` is null (FileSystemFile.size: the length only while the file exists);
-// - `contentUri` is the FileProvider's content:// address under "cached_expo_files";
-// - a download asks the test's network (below), fails on a non-2xx answer before it touches the
+// - `contentUri` is the FileProvider's content:// address under "cached_expo_files", and fails
+//   while there is no current activity (JavaFile.getContentUri asks `throwingActivity`);
+// - a download asks the test's network (below), fails when the headers take longer than OkHttp's
+//   10 s read limit, fails on a non-2xx answer before it touches the
 //   file, refuses an existing file unless `idempotent`, truncates the file and streams the body into
 //   it, tells progress at most every 100 ms and once more at the end (only when the JS side gave it
 //   an id, i.e. with `onProgress` or `signal`), stops when cancelled and leaves what it wrote, and
 //   ends a read that waits longer than OkHttp's 10 s read limit;
 // - every read of file content is counted, so a test can see the largest single native read.
+
+import { throwingActivity } from './activity';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const base = require('../../node_modules/expo-file-system/mocks/FileSystem');
@@ -35,6 +39,7 @@ type Handler = (request: Request) => Answer | Promise<Answer>;
 let handler: Handler = () => ({ status: 404 });
 const requests: Request[] = [];
 let largest = 0;
+let reads = 0;
 const listeners = new Set<(event: unknown) => void>();
 const cancels = new Map<string, () => void>();
 
@@ -48,6 +53,8 @@ export const network = {
   requests,
   /** The most bytes one native call has read from a file since the last reset. */
   largestRead: () => largest,
+  /** How many native calls have read file content since the last reset. */
+  readCount: () => reads,
   /** OkHttp's read limit unless a test sets another (Infinity: none). */
   readTimeoutMs: undefined as number | undefined,
 };
@@ -58,12 +65,14 @@ export function resetFileSystem(): void {
   handler = () => ({ status: 404 });
   requests.length = 0;
   largest = 0;
+  reads = 0;
   network.readTimeoutMs = undefined;
   listeners.clear();
   cancels.clear();
 }
 
 const counted = (bytes: Uint8Array): Uint8Array => {
+  reads += 1;
   largest = Math.max(largest, bytes.length);
   return bytes;
 };
@@ -86,6 +95,7 @@ class FileSystemFile extends base.FileSystemFile {
   }
 
   get contentUri(): string {
+    throwingActivity();
     const name = String(this.uri).slice(String(base.cacheDirectory).length);
     return `content://${APP_PACKAGE}.FileSystemFileProvider/cached_expo_files/${name}`;
   }
@@ -117,11 +127,8 @@ function emit(uuid: string, bytesWritten: number, totalBytes: number): void {
   }
 }
 
-/** One read of the body, ended by the piece, by a cancel, or by the read limit. */
-function nextPiece(
-  pieces: AsyncIterator<Uint8Array> | Iterator<Uint8Array>,
-  cancelled: Promise<never>,
-): Promise<IteratorResult<Uint8Array>> {
+/** One read from the socket (the headers, or a piece of the body), ended by a cancel or the limit. */
+function socketRead<T>(read: () => T | Promise<T>, cancelled: Promise<never>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = network.readTimeoutMs ?? READ_TIMEOUT_MS;
   const timeout = new Promise<never>((_, reject) => {
@@ -129,7 +136,7 @@ function nextPiece(
       timer = setTimeout(() => reject(failure('SocketTimeoutException', 'timeout')), limit);
     }
   });
-  return Promise.race([Promise.resolve(pieces.next()), cancelled, timeout]).finally(() =>
+  return Promise.race([Promise.resolve(read()), cancelled, timeout]).finally(() =>
     clearTimeout(timer),
   );
 }
@@ -153,7 +160,7 @@ async function downloadFileAsync(
   try {
     const request = { url, headers: { ...(options?.headers ?? {}) } };
     requests.push(request);
-    const answer = await Promise.race([Promise.resolve(handler(request)), cancelled]);
+    const answer = await socketRead(() => handler(request), cancelled);
     const status = answer.status ?? 200;
     if (status < 200 || status > 299) {
       throw failure('UnableToDownload', `Unable to download: response has status: ${status}`);
@@ -178,7 +185,7 @@ async function downloadFileAsync(
     for (;;) {
       // ensureActive(): a cancelled call reads no further.
       if (isCancelled) await cancelled;
-      const { done, value } = await nextPiece(pieces, cancelled);
+      const { done, value } = await socketRead(() => pieces.next(), cancelled);
       if (done) break;
       file.write(value, { append: true });
       written += value.length;

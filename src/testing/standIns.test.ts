@@ -1,14 +1,18 @@
 // The shared stand-ins behave as the Android sources of the modules do (expo-file-system's
 // FileSystemDownload.kt, FileSystemFile.kt and FileSystemFileHandle.kt; expo-intent-launcher's
-// IntentLauncherModule.kt; React Native's AppState.js), with the modules' own JS on top.
+// IntentLauncherModule.kt; React Native's AppState.js; expo-keep-awake's ExpoKeepAwakeManager.kt),
+// with the modules' own JS on top.
 
 import { File, FileMode, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState } from 'react-native';
 
-import { moveAppTo } from './appState';
+import { currentActivity, loseActivity, resumeNewActivity } from './activity';
+import { moveAppTo, startInBackground } from './appState';
 import { network, paced, stalling } from './fileSystem';
 import { activityOpen, finishActivity } from './intentLauncher';
+import { keepAwakeNative } from './keepAwake';
 
 const URL_ = 'https://shop.example/app-apk';
 const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i & 0xff);
@@ -20,6 +24,13 @@ describe('expo-file-system', () => {
     expect(target().contentUri).toBe(
       'content://in.nivaro.customer.FileSystemFileProvider/cached_expo_files/x.apk',
     );
+  });
+
+  it('gives no content address while there is no current activity', () => {
+    loseActivity();
+    expect(() => target().contentUri).toThrow('The current activity is no longer available');
+    resumeNewActivity();
+    expect(target().contentUri).toMatch(/^content:\/\//);
   });
 
   it('sends the headers and refuses an existing file unless idempotent', async () => {
@@ -80,6 +91,18 @@ describe('expo-file-system', () => {
       await jest.advanceTimersByTimeAsync(10_000);
       await expect(failed).resolves.toBe('SocketTimeoutException');
     });
+
+    it('fails when the headers take longer than the read limit, before touching the file', async () => {
+      network.serve(() => new Promise(() => undefined));
+      target().write('old');
+      const waiting = File.downloadFileAsync(URL_, target(), { idempotent: true });
+      const failed = waiting.catch((e: Error) => e.name);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(target().size).toBe(3);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failed).resolves.toBe('SocketTimeoutException');
+      expect(target().size).toBe(3);
+    });
   });
 
   it('reads pieces through a file handle, never past the end', () => {
@@ -109,6 +132,40 @@ describe('expo-intent-launcher', () => {
   });
 });
 
+describe('expo-keep-awake', () => {
+  it('flags the window only from an empty tag set, and clears it only with the last tag', async () => {
+    const window = currentActivity()!;
+    await activateKeepAwakeAsync('a');
+    expect(window.keepScreenOn).toBe(true);
+    window.keepScreenOn = false;
+    // The set is not empty: a second tag sets nothing, a let-go of one of two clears nothing.
+    await activateKeepAwakeAsync('b');
+    expect(window.keepScreenOn).toBe(false);
+    window.keepScreenOn = true;
+    await deactivateKeepAwake('a');
+    expect(window.keepScreenOn).toBe(true);
+    await deactivateKeepAwake('b');
+    expect(window.keepScreenOn).toBe(false);
+    // A tag it does not hold is let go of without a word.
+    await expect(deactivateKeepAwake('c')).resolves.toBeUndefined();
+  });
+
+  it('fails without a current activity, changing nothing, and keeps the order of the calls', async () => {
+    await activateKeepAwakeAsync('a');
+    loseActivity();
+    await expect(deactivateKeepAwake('a')).rejects.toThrow('no longer available');
+    expect(keepAwakeNative.tags()).toEqual(['a']);
+    const fresh = resumeNewActivity();
+    // The tag is still held, so taking it again does not flag the new window.
+    await activateKeepAwakeAsync('a');
+    expect(fresh.keepScreenOn).toBe(false);
+    const order = [deactivateKeepAwake('a'), activateKeepAwakeAsync('a')];
+    await Promise.all(order);
+    expect(fresh.keepScreenOn).toBe(true);
+    expect(keepAwakeNative.calls.slice(-2)).toEqual(['deactivate a', 'activate a']);
+  });
+});
+
 describe('AppState', () => {
   it('holds its state as a text and tells each change once', () => {
     const seen: string[] = [];
@@ -122,5 +179,15 @@ describe('AppState', () => {
     moveAppTo('background');
     expect(seen).toHaveLength(2);
     expect(AppState.currentState).toBe('background');
+  });
+
+  it('starts in "background" where asked, as a module made before the resume, until told', () => {
+    const seen: string[] = [];
+    startInBackground();
+    AppState.addEventListener('change', (state) => seen.push(state));
+    expect(AppState.currentState).toBe('background');
+    expect(seen).toEqual([]);
+    moveAppTo('active');
+    expect(seen).toEqual(['active']);
   });
 });

@@ -30,7 +30,7 @@ export function UpdateGate({ api, children }: UpdateGateProps) {
   const client = made.client;
 
   const [gate] = useState(() => new ReleaseGate(client));
-  // Nothing is checked while the first frame is drawn: the first read starts once it is on screen.
+  // Nothing is checked while the first frame is drawn: the first read starts after it (afterFrame).
   useEffect(() => afterFrame(() => gate.open()), [gate]);
   useEffect(() => gate.setClient(client), [gate, client]);
   const release = useSyncExternalStore(gate.subscribe, gate.getSnapshot);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { hideSplash } from '../platform/splash';
 import { StatusBarStyle } from '../platform/statusBar';
 import { shortWindow } from '../screens/windowFit';
 import type { Release } from './release';
-import { downloadAndInstall, type UpdateResult } from './download';
+import { attemptRunning, downloadAndInstall, joinAttempt, type UpdateResult } from './download';
 import type { GateClient } from './gateChecks';
 import { UPDATE_NOTES, UPDATE_TITLE, type UpdatePhase, updateBody } from './texts';
 
@@ -52,13 +52,40 @@ export type UpdateScreenProps = {
 export function UpdateScreen({ release, api }: UpdateScreenProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [phase, setPhase] = useState<UpdatePhase>('ready');
-  const [progress, setProgress] = useState<ShownProgress | null>(null);
+  // A screen drawn anew while the app's attempt runs (the activity re-created, the gate drawn
+  // again) shows that attempt, busy from its first frame, and then its result.
+  const [joined] = useState(attemptRunning);
+  const [phase, setPhase] = useState<UpdatePhase>(joined ? 'busy' : 'ready');
+  const [progress, setProgress] = useState<ShownProgress | null>(joined ? START : null);
   // Set at the very tap, before the busy state is drawn, so a second quick tap starts nothing.
-  const running = useRef(false);
+  const running = useRef(joined !== null);
   const open = useRef(true);
   // The progress last shown: reports that change nothing visible set no state at all.
   const shown = useRef(START);
+
+  // Read only from taps and effects, never while drawing.
+  const hear = (written: number) => {
+    if (!open.current || !running.current) return;
+    const next = nextProgress(shown.current, written, release.size);
+    if (next === shown.current) return;
+    shown.current = next;
+    setProgress(next);
+  };
+  const follow = (attempt: Promise<UpdateResult>) => {
+    attempt
+      .catch((): UpdateResult => 'failed')
+      .then((result) => {
+        running.current = false;
+        // Once the gate has lifted, the attempt still ends (the hand-off included), unseen.
+        if (!open.current) return;
+        setPhase(result);
+        setProgress(null);
+      });
+  };
+  const followJoined = useEffectEvent((attempt: Promise<UpdateResult>) => {
+    // The attempt may have ended since the first frame: its result is then given all the same.
+    follow(joinAttempt(hear) ?? attempt);
+  });
 
   useEffect(() => {
     open.current = true;
@@ -72,28 +99,17 @@ export function UpdateScreen({ release, api }: UpdateScreenProps) {
     };
   }, []);
 
+  useEffect(() => {
+    if (joined) followJoined(joined);
+  }, [joined]);
+
   const onUpdate = () => {
     if (running.current) return;
     running.current = true;
     setPhase('busy');
     shown.current = START;
     setProgress(START);
-    const total = release.size;
-    downloadAndInstall(api, release, (written) => {
-      if (!open.current || !running.current) return;
-      const next = nextProgress(shown.current, written, total);
-      if (next === shown.current) return;
-      shown.current = next;
-      setProgress(next);
-    })
-      .catch((): UpdateResult => 'failed')
-      .then((result) => {
-        running.current = false;
-        // Once the gate has lifted, the attempt still ends (the hand-off included), unseen.
-        if (!open.current) return;
-        setPhase(result);
-        setProgress(null);
-      });
+    follow(downloadAndInstall(api, release, hear));
   };
 
   const note = UPDATE_NOTES[phase];

@@ -13,6 +13,8 @@ import {
   APK_FILE,
   APK_TYPE,
   DOWNLOAD_IDLE_MS,
+  SLOW_FLOOR_BYTES,
+  SLOW_WINDOW_MS,
   UPDATE_AWAKE_TAG,
   downloadAndInstall,
   toHex,
@@ -22,7 +24,8 @@ import type { Release } from './release';
 jest.mock('../platform/keepAwake', () => ({ keepAwake: jest.fn(), letSleep: jest.fn() }));
 
 const PACKAGE = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7 + 3) & 0xff);
-const SHA = createHash('sha256').update(PACKAGE).digest('hex');
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const SHA = sha(PACKAGE);
 
 const RELEASE: Release = {
   version_code: 9,
@@ -63,6 +66,8 @@ async function attempt(release: Release = RELEASE, onProgress?: jest.Mock) {
   void result.then(() => (done = true));
   for (let i = 0; i < 20 && !done; i++) {
     await settle();
+    // The read lets the JS thread go between its pieces, a task at a time.
+    await new Promise((next) => setTimeout(next, 0));
     if (activityOpen()) finishActivity();
   }
   return result;
@@ -254,8 +259,59 @@ describe('a download that does not end as it should', () => {
   });
 
   it('a body that drips slower than the read limit ends in the installer', async () => {
-    serve(PACKAGE, { body: paced(PACKAGE, 512, 9_000) });
-    expect(await run(RELEASE, 8 * 9_000 + 1_000)).toBe('installer');
+    // Each piece in time for the read limit, and more than the floor in every window.
+    const big = Uint8Array.from({ length: 8 * 12 * 1024 }, (_, i) => (i * 5 + 1) & 0xff);
+    const release = { ...RELEASE, size: big.length, sha256: sha(big) };
+    serve(big, { body: paced(big, 12 * 1024, 9_000) });
+    expect(await run(release, 8 * 9_000 + 1_000)).toBe('installer');
+  });
+
+  describe('a download too slow to end', () => {
+    it('a byte every 9.9 s, in time for every read and idle limit, fails within one window', async () => {
+      serve(PACKAGE, { body: paced(PACKAGE, 1, 9_900) });
+      expect(await run(RELEASE, SLOW_WINDOW_MS - 1_000)).toBeNull();
+      expect(await run(RELEASE, 2_000)).toBe('failed');
+      expect(target().exists).toBe(false);
+      expect(letSleep).toHaveBeenCalledWith(UPDATE_AWAKE_TAG);
+      expect(SLOW_FLOOR_BYTES).toBe(64 * 1024);
+      expect(SLOW_WINDOW_MS).toBe(60_000);
+    });
+
+    it('a download that slows to a drip midway fails one window after, not at the next whole minute', async () => {
+      const big = Uint8Array.from({ length: 200 * 1024 }, (_, i) => (i * 9 + 2) & 0xff);
+      const release = { ...RELEASE, size: big.length, sha256: sha(big) };
+      async function* fastThenDrip() {
+        // 100 KiB in the first 5 s, then a byte a second.
+        yield* paced(big.subarray(0, 100 * 1024), 10 * 1024, 500);
+        yield* paced(big.subarray(100 * 1024), 1, 1_000);
+      }
+      serve(big, { body: fastThenDrip() });
+      // The window from 5 s to 65 s moved some 60 bytes: the check at 70 s ends it.
+      expect(await run(release, 66_000)).toBeNull();
+      expect(await run(release, 5_000)).toBe('failed');
+    });
+
+    it('a slow but real link (2 KiB/s) is never cut, however long the package takes', async () => {
+      const big = Uint8Array.from({ length: 300 * 1024 }, (_, i) => (i * 3 + 7) & 0xff);
+      const release = { ...RELEASE, size: big.length, sha256: sha(big) };
+      serve(big, { body: paced(big, 2 * 1024, 1_000) });
+      expect(await run(release, 160_000)).toBe('installer');
+    });
+
+    it.each([
+      // A package smaller than the floor: the whole of it must come within the window. Its last
+      // 600 bytes at 20 a second come in 30 s; at 5 a second only 300 of them have come at 60 s.
+      ['all that was left, though less than the floor, within the window', 20, 'installer'],
+      ['less than was left within the window', 5, 'failed'],
+    ])('%s: %s', async (_what, perSecond, result) => {
+      async function* tail() {
+        yield PACKAGE.slice(0, PACKAGE.length - 600);
+        yield* paced(PACKAGE.slice(PACKAGE.length - 600), perSecond, 1_000);
+      }
+      serve(PACKAGE, { body: tail() });
+      const outcome = await run(RELEASE, 2 * SLOW_WINDOW_MS + 2_000);
+      expect(outcome).toBe(result);
+    });
   });
 
   it('no byte for DOWNLOAD_IDLE_MS ends the attempt, where no read limit of the system does', async () => {

@@ -23,6 +23,17 @@ export const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** No byte of the package for this long ends the attempt as failed, on the phone and on the web. */
 export const DOWNLOAD_IDLE_MS = 30_000;
+/**
+ * A download that moved fewer than this many bytes in the last SLOW_WINDOW_MS (or fewer than were
+ * left of the package, when that is less) ends the attempt as failed: a body that drips a byte now
+ * and then, each in time for every read limit, would otherwise keep the attempt running for days.
+ * At 64 KiB a minute, a slow but real link (2 KiB/s) is never cut.
+ */
+export const SLOW_FLOOR_BYTES = 64 * 1024;
+/** The stretch over which a download must move SLOW_FLOOR_BYTES. */
+export const SLOW_WINDOW_MS = 60_000;
+/** The pace is checked this many times per window, each time over the whole window before it. */
+const SLOW_CHECKS = 6;
 /** The screen stays on under this tag while an attempt runs, apart from the QR's and the turn's. */
 export const UPDATE_AWAKE_TAG = 'nv-update';
 
@@ -60,6 +71,25 @@ function tell(listener: DownloadProgress, written: number, total: number): void 
   }
 }
 
+/** The result of the attempt that runs now, for whoever comes to it late; null while none runs. */
+export function attemptRunning(): Promise<UpdateResult> | null {
+  return running?.result ?? null;
+}
+
+/**
+ * Joins the attempt that runs now: `onProgress` hears where it stands at once and its progress from
+ * then on. Gives its result, or null (and starts nothing) while none runs.
+ */
+export function joinAttempt(onProgress?: DownloadProgress): Promise<UpdateResult> | null {
+  const joined = running;
+  if (!joined) return null;
+  if (onProgress) {
+    joined.listeners.add(onProgress);
+    if (joined.last) tell(onProgress, ...joined.last);
+  }
+  return joined.result;
+}
+
 /**
  * Downloads, checks and hands over the package. Called while an attempt runs, from any screen, it
  * starts nothing: it gives that attempt's result and hears its progress from then on. Never fails:
@@ -70,14 +100,8 @@ export function downloadAndInstall(
   release: Release,
   onProgress?: DownloadProgress,
 ): Promise<UpdateResult> {
-  const joined = running;
-  if (joined) {
-    if (onProgress) {
-      joined.listeners.add(onProgress);
-      if (joined.last) tell(onProgress, ...joined.last);
-    }
-    return joined.result;
-  }
+  const joined = joinAttempt(onProgress);
+  if (joined) return joined;
   const listeners = new Set<DownloadProgress>(onProgress ? [onProgress] : []);
   const attempt: Attempt = {
     result: Promise.resolve<UpdateResult>('failed'),
@@ -154,8 +178,8 @@ function safeSize(file: CacheFile): number {
 
 /**
  * Downloads into the file; gives nothing when the body came whole, else the attempt's result. More
- * than the release's size is a bad file; no byte for DOWNLOAD_IDLE_MS, or any other failure, ends it
- * as failed.
+ * than the release's size is a bad file; no byte for DOWNLOAD_IDLE_MS, less than the floor in a
+ * window (SLOW_FLOOR_BYTES, SLOW_WINDOW_MS), or any other failure ends it as failed.
  */
 async function fetchInto(
   file: CacheFile,
@@ -165,20 +189,35 @@ async function fetchInto(
 ): Promise<UpdateResult | null> {
   const stop = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
+  let slow: ReturnType<typeof setInterval> | undefined;
   const awake = () => {
     clearTimeout(idle);
     idle = setTimeout(() => stop.abort(), DOWNLOAD_IDLE_MS);
+  };
+  // What had arrived at each of the last checks, oldest first, and what has arrived now: at every
+  // check from the first whole window on, the window that ends there must have moved the floor.
+  let arrived = 0;
+  const marks: number[] = [0];
+  const checkPace = () => {
+    if (marks.length >= SLOW_CHECKS) {
+      const start = marks.shift()!;
+      const floor = Math.min(SLOW_FLOOR_BYTES, release.size - start);
+      if (arrived - start < floor) return stop.abort();
+    }
+    marks.push(arrived);
   };
   try {
     // The descriptor names the service's own package address, never the release's apk_url, and
     // carries no bearer token.
     const { url, headers } = api.apkDownload();
     awake();
+    slow = setInterval(checkPace, SLOW_WINDOW_MS / SLOW_CHECKS);
     await file.download(
       url,
       headers,
       (written, total) => {
         awake();
+        arrived = written;
         onProgress(written, total);
       },
       release.size,
@@ -189,6 +228,7 @@ async function fetchInto(
     return failure instanceof OverLimit ? 'bad-file' : 'failed';
   } finally {
     clearTimeout(idle);
+    clearInterval(slow);
   }
 }
 
