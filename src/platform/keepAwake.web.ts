@@ -7,7 +7,8 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 const ignore = () => undefined;
 const requests = new Map<string, Promise<unknown>>();
 
-function attempt(work: () => Promise<unknown>): Promise<unknown> {
+/** Runs `work`, a lock call, and settles once it has ended, whether it threw, failed or held. */
+function settledCall(work: () => Promise<unknown>): Promise<unknown> {
   try {
     return work().catch(ignore);
   } catch {
@@ -19,13 +20,13 @@ export function keepAwake(tag: string): void {
   const before = requests.get(tag) ?? Promise.resolve();
   requests.set(
     tag,
-    before.then(() => attempt(() => activateKeepAwakeAsync(tag))),
+    before.then(() => settledCall(() => activateKeepAwakeAsync(tag))),
   );
 }
 
 export function letSleep(tag: string): void {
   const before = requests.get(tag) ?? Promise.resolve();
-  const after = before.then(() => attempt(() => deactivateKeepAwake(tag)));
+  const after = before.then(() => settledCall(() => deactivateKeepAwake(tag)));
   requests.set(tag, after);
   // Once the queue has run dry the tag needs no entry any more.
   void after.then(() => {

@@ -103,20 +103,20 @@ export function downloadAndInstall(
   const joined = joinAttempt(onProgress);
   if (joined) return joined;
   const listeners = new Set<DownloadProgress>(onProgress ? [onProgress] : []);
-  const attempt: Attempt = {
+  const started: Attempt = {
     result: Promise.resolve<UpdateResult>('failed'),
     listeners,
     last: null,
   };
-  running = attempt;
-  attempt.result = fetchCheckAndHand(api, release, (written, total) => {
-    attempt.last = [written, total];
+  running = started;
+  started.result = fetchCheckAndHand(api, release, (written, total) => {
+    started.last = [written, total];
     for (const listener of [...listeners]) tell(listener, written, total);
   }).finally(() => {
     // Before any caller hears the result, so that a retry then starts an attempt of its own.
-    if (running === attempt) running = null;
+    if (running === started) running = null;
   });
-  return attempt.result;
+  return started.result;
 }
 
 async function fetchCheckAndHand(
@@ -127,13 +127,13 @@ async function fetchCheckAndHand(
   // Minutes on a slow network: the screen stays on, so the app stays in front for the installer.
   keepAwake(UPDATE_AWAKE_TAG);
   try {
-    return await attempt(api, release, onProgress);
+    return await reuseOrDownload(api, release, onProgress);
   } finally {
     letSleep(UPDATE_AWAKE_TAG);
   }
 }
 
-async function attempt(
+async function reuseOrDownload(
   api: Pick<ServiceClient, 'apkDownload'>,
   release: Release,
   onProgress: DownloadProgress,
