@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -24,7 +25,7 @@ import {
 } from './receiptRules';
 import { LineCard } from './LineCard';
 import { returnPoint } from './reading';
-import { largeText } from './windowFit';
+import { firstLineCards, largeText } from './windowFit';
 
 // The blocks of the page (hero, token card, price box, state box) are in detailParts.tsx and the line
 // card in LineCard.tsx; the token card and the price row are exported here as well.
@@ -43,7 +44,11 @@ export type ReceiptDetailProps = {
  */
 export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
   const insets = useSafeAreaInsets();
-  const { fontScale } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
+  // The first frame holds what stands in the window; the price box below the lines comes with the
+  // drawing after it, which React may put off until that frame is on screen.
+  const [below, setBelow] = useState(false);
+  useEffect(() => startTransition(() => setBelow(true)), []);
   const f = fieldsOf(ppr);
   const lines: readonly unknown[] = Array.isArray(f.lines) ? f.lines : [];
   const heroWord = heroStateWord(f.state, f.state_word);
@@ -93,25 +98,28 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
           </View>
         }
         ListFooterComponent={
-          <View style={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}>
-            <Txt kind="label" accessibilityRole="header" style={styles.section}>
-              Price details
-            </Txt>
-            <PriceBox
-              items_total={f.items_total}
-              gst={f.gst}
-              order_amt={f.order_amt}
-              exchange_amt={f.exchange_amt}
-              balance_amt={f.balance_amt}
-              state={f.state}
-              lines={f.lines}
-            />
-          </View>
+          below ? (
+            <View style={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}>
+              <Txt kind="label" accessibilityRole="header" style={styles.section}>
+                Price details
+              </Txt>
+              <PriceBox
+                items_total={f.items_total}
+                gst={f.gst}
+                order_amt={f.order_amt}
+                exchange_amt={f.exchange_amt}
+                balance_amt={f.balance_amt}
+                state={f.state}
+                lines={f.lines}
+              />
+            </View>
+          ) : null
         }
-        // About one screen is built at first and then kept within two screens above and below
-        // the visible part; the space between cards lies inside each cell (the separator), so
-        // the list's estimate of where an unmeasured card stands does not drift.
-        initialNumToRender={8}
+        // The cards that stand in the window are built at first; then the list keeps those within
+        // two screens above and below the visible part; the space between cards lies inside each
+        // cell (the separator), so the list's estimate of where an unmeasured card stands does not
+        // drift.
+        initialNumToRender={firstLineCards(height)}
         maxToRenderPerBatch={8}
         windowSize={5}
       />

@@ -1,4 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -82,16 +90,47 @@ export function ReceiptList({
     if (!lockRef.current) openRef.current(id);
   }, []);
 
+  // The cards take the lock and the opening PPR from the context, not through the list's props: a
+  // tap redraws the cards, not the list around them.
+  const opening = useMemo(() => ({ locked, openingId }), [locked, openingId]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<PprItem>) => (
-      <ReceiptCard
-        item={item}
-        opening={locked && openingId === item?.id}
-        locked={locked}
-        onOpen={open}
+    ({ item }: ListRenderItemInfo<PprItem>) => <ListCard item={item} onOpen={open} />,
+    [open],
+  );
+
+  // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then does,
+  // so that it can still be scrolled from the keyboard. Set on the list's scrolling node as the lock
+  // comes and goes, so that the list is not drawn again for it.
+  const listRef = useRef<FlatList<PprItem>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode() as
+      | {
+          setAttribute?: (name: string, value: string) => void;
+          removeAttribute?: (name: string) => void;
+        }
+      | undefined;
+    if (locked) node?.setAttribute?.('tabindex', '0');
+    else node?.removeAttribute?.('tabindex');
+  }, [locked]);
+
+  const empty = useMemo(
+    () => (
+      <EmptyBody error={error} noNet={noNet} busy={busy} loaded={loaded} onRefresh={onRefresh} />
+    ),
+    [error, noNet, busy, loaded, onRefresh],
+  );
+  const refreshing = busy && loaded;
+  const refresh = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={PULL_COLORS}
+        tintColor={color.purple}
       />
     ),
-    [locked, openingId, open],
+    [refreshing, onRefresh],
   );
 
   const head =
@@ -106,48 +145,53 @@ export function ReceiptList({
           My receipts · Last 90 days
         </Txt>
       </PageHeader>
-      <FlatList
-        testID="list"
-        // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then
-        // does, so that it can still be scrolled from the keyboard.
-        focusable={Platform.OS === 'web' && locked ? true : undefined}
-        style={styles.list}
-        contentContainerStyle={styles.listBody}
-        data={items}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={openingId}
-        ListHeaderComponent={head}
-        ListHeaderComponentStyle={head ? styles.headGap : undefined}
-        ItemSeparatorComponent={CardGap}
-        ListEmptyComponent={
-          <EmptyBody
-            error={error}
-            noNet={noNet}
-            busy={busy}
-            loaded={loaded}
-            onRefresh={onRefresh}
-          />
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={busy && loaded}
-            onRefresh={onRefresh}
-            colors={[color.purple]}
-            tintColor={color.purple}
-          />
-        }
-        // Only the cards near the visible part are built: about one screen above and one below.
-        // The list finds that part from the cards it has measured and, for the others, from their
-        // average height, so the space between cards must lie inside each measured cell (the
-        // separator) and not between cells (a `gap` of the body): space outside the cells makes
-        // every unmeasured card's estimated place fall further short the further down it is, and
-        // the window then spans dozens of cards at once.
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={3}
-      />
+      <Opening.Provider value={opening}>
+        <FlatList
+          ref={listRef}
+          testID="list"
+          style={styles.list}
+          contentContainerStyle={styles.listBody}
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={head}
+          ListHeaderComponentStyle={head ? styles.headGap : undefined}
+          ItemSeparatorComponent={CardGap}
+          ListEmptyComponent={empty}
+          refreshControl={refresh}
+          // Only the cards near the visible part are built: about one screen above and one below.
+          // The list finds that part from the cards it has measured and, for the others, from their
+          // average height, so the space between cards must lie inside each measured cell (the
+          // separator) and not between cells (a `gap` of the body): space outside the cells makes
+          // every unmeasured card's estimated place fall further short the further down it is, and
+          // the window then spans dozens of cards at once.
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          windowSize={3}
+        />
+      </Opening.Provider>
     </View>
+  );
+}
+
+const PULL_COLORS = [color.purple];
+
+/** Whether a PPR is being opened, and which: what the cards draw their busy and disabled state from. */
+const Opening = createContext<{ locked: boolean; openingId: unknown }>({
+  locked: false,
+  openingId: null,
+});
+
+/** A card of the list, with its part of the lock. */
+function ListCard({ item, onOpen }: { item: PprItem; onOpen: (id: unknown) => void }) {
+  const { locked, openingId } = useContext(Opening);
+  return (
+    <ReceiptCard
+      item={item}
+      opening={locked && openingId === item?.id}
+      locked={locked}
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -231,6 +275,20 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
           (pressed && !locked) || opening ? styles.cardPressed : null,
         ]}
       />
+      <CardBody item={item} v={v} opening={opening} />
+    </View>
+  );
+}
+
+type CardBodyProps = { item: PprItem; v: ReturnType<typeof cardView>; opening: boolean };
+
+/**
+ * What a card shows over its button. `v` is worked out from `item`, so the same item with the same
+ * busy state draws the same: the lock coming or going redraws the other cards' buttons alone.
+ */
+const CardBody = memo(
+  function CardBody({ v, opening }: CardBodyProps) {
+    return (
       <View aria-hidden pointerEvents="none" style={styles.cardBody}>
         <View style={styles.cardTop}>
           <Txt kind="small" numberOfLines={1} style={styles.date}>
@@ -272,9 +330,10 @@ function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
           )}
         </View>
       </View>
-    </View>
-  );
-}
+    );
+  },
+  (a, b) => a.item === b.item && a.opening === b.opening,
+);
 
 // Every card is drawn again when the lock comes and when it goes, so that each is shown and announced
 // disabled while a PPR opens; a new `openingId` while the lock holds redraws only the cards whose
