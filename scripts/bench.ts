@@ -4,6 +4,7 @@
  * run, as one table on the terminal and the same figures in dist/bench/bench.json.
  *
  *   --runs N     cold starts of each, app and floor taken in turn (default 15, at least 7)
+ *   --taps N     rounds of the taps against the floor's, CPU slowed (default 9, at least 3)
  *   --no-build   measure the builds of the last run in dist/bench instead of exporting again
  *   --floor DIR  another floor app's folder (default bench/floor)
  *
@@ -39,6 +40,7 @@ import { nativeReadFigures } from './bench/nativeRead';
 import { type Figures, rows } from './bench/rows';
 import { shaFigures } from './bench/sha';
 import { CPU_SLOWDOWN, startRuns, summary } from './bench/startup';
+import { tapFigures, type TapSetup } from './bench/taps';
 import { type Missing, NOT_BUILT, formatTable, median, ratio } from './bench/table';
 
 export { BUDGET } from './bench/rows';
@@ -133,22 +135,56 @@ async function detailDraws(
   );
 }
 
+/** The customer and the pages the taps are taken on. */
+async function tapSetup(
+  demo: Awaited<ReturnType<typeof startDemo>>,
+  floorUrl: string,
+): Promise<TapSetup> {
+  const state = demo.state();
+  const customer = state.customers.find((c) => c.pprs > 0);
+  if (!customer) throw new Error('the demo service has no customer with a PPR');
+  const agreed = { [CONSENT_KEY]: state.terms_version };
+  const signIn = () => signedIn(demo.url, customer.phone, customer.code, state.terms_version);
+  const token = await signIn();
+  const read = async (route: string) => {
+    const res = await fetch(`${demo.url}${API_PATH}${route}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
+  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  return {
+    appUrl: `${demo.url}/`,
+    floorUrl,
+    signedIn: async () => ({ ...agreed, [TOKEN_KEY]: await signIn() }),
+    agreed,
+    phone: customer.phone,
+    code: customer.code,
+    ppr,
+  };
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string', default: '15' },
+      taps: { type: 'string', default: '9' },
       floor: { type: 'string', default: FLOOR_SOURCE },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
   if (values.help) {
-    console.log('Usage: npm run bench [-- --runs N] [--no-build] [--floor DIR]');
+    console.log('Usage: npm run bench [-- --runs N] [--taps N] [--no-build] [--floor DIR]');
     return;
   }
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 7)
     throw new Error('--runs wants a whole number, at least 7');
+  const taps = Number(values.taps);
+  if (!Number.isInteger(taps) || taps < 3)
+    throw new Error('--taps wants a whole number, at least 3');
   const build = !values['no-build'];
   const dirs = {
     appWeb: path.join(OUT, 'app-web'),
@@ -191,11 +227,12 @@ async function main() {
     const hbcApp = await hermesBytes(dirs.appAndroid);
     const hbcFloor = await hermesBytes(dirs.floorAndroid);
 
-    browser = await chromium.launch({
+    const running = await chromium.launch({
       executablePath: found.path,
       args: CHROMIUM_ARGS,
       chromiumSandbox: CHROMIUM_SANDBOX,
     });
+    browser = running;
     step(
       `cold starts, ${runs} of each, at full speed and with the CPU slowed ${CPU_SLOWDOWN} × ...`,
     );
@@ -203,6 +240,10 @@ async function main() {
     const screens = (samples: { screenMs: number }[]) => samples.map((s) => s.screenMs);
     const starts = { app: screens(loads.app.plain), floor: screens(loads.floor.plain) };
     const slowStarts = { app: screens(loads.app.slow), floor: screens(loads.floor.slow) };
+    step(`taps, ${taps} rounds with the CPU slowed ${CPU_SLOWDOWN} × ...`);
+    const tapped = await tapSetup(demo, `${floorSite.url}/`)
+      .then((setup) => tapFigures(running, setup, taps))
+      .catch((e) => failed('the taps', e));
     step('the receipt list ...');
     const list = await listFigures(browser, demo).catch((e) => failed('the receipt list', e));
     step('the receipt detail ...');
@@ -246,6 +287,7 @@ async function main() {
         plain: { app: summary(loads.app.plain), floor: summary(loads.floor.plain) },
         slow: { app: summary(loads.app.slow), floor: summary(loads.floor.slow) },
       },
+      taps: tapped,
       hermes,
       list,
       detail,

@@ -6,6 +6,7 @@ import { hermesRows, type HermesFigures } from './hermes';
 import { nativeReadRows, type NativeReadFigures } from './nativeRead';
 import type { ShaFigures } from './sha';
 import { CPU_SLOWDOWN, type StartSummary } from './startup';
+import { tapRows, type TapFigures } from './taps';
 import { type Missing, type Row, isMissing, kib, ms, ratio, times, within } from './table';
 
 /** The budgets the table holds the app to. */
@@ -42,6 +43,8 @@ export type Figures = {
   };
   /** First paint and first screen, at full speed and slowed, with the loading view's painted frames. */
   paint: Record<'plain' | 'slow', { app: StartSummary; floor: StartSummary }>;
+  /** Taps with the CPU slowed, against the floor's opening of a receipt. */
+  taps: Figure<TapFigures>;
   hermes: Figure<HermesFigures>;
   list: Figure<ListFigures & { receipts: number }>;
   detail: Figure<DetailFigures>;
@@ -116,6 +119,7 @@ export function rows(f: Figures): Row[] {
       verdict: within(app.loadingFrames, 0),
     });
   }
+  out.push(...tapRows(f.taps));
   if (isMissing(f.list)) {
     out.push({ figure: 'receipt list (500 PPR): cards in the page', app: f.list.missing });
     out.push({ figure: 'receipt list (500 PPR): to the last card', app: f.list.missing });
