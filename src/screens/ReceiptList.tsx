@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -92,7 +93,14 @@ export function ReceiptList({
 
   // The cards take the lock and the opening PPR from the context, not through the list's props: a
   // tap redraws the cards, not the list around them.
-  const opening = useMemo(() => ({ locked, openingId }), [locked, openingId]);
+  // They show it a drawing later, one that React may interrupt: the answer, which replaces the
+  // list, is taken in as soon as it comes, while the lock itself holds from the tap on (above).
+  const shownId = useDeferredValue(openingId);
+  const shownLocked = shownId !== null && shownId !== undefined;
+  const opening = useMemo(
+    () => ({ locked: shownLocked, openingId: shownId }),
+    [shownLocked, shownId],
+  );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<PprItem>) => <ListCard item={item} onOpen={open} />,
     [open],
@@ -110,9 +118,9 @@ export function ReceiptList({
           removeAttribute?: (name: string) => void;
         }
       | undefined;
-    if (locked) node?.setAttribute?.('tabindex', '0');
+    if (shownLocked) node?.setAttribute?.('tabindex', '0');
     else node?.removeAttribute?.('tabindex');
-  }, [locked]);
+  }, [shownLocked]);
 
   const empty = useMemo(
     () => (

@@ -12,9 +12,9 @@ export function largeText(fontScale: number): boolean {
 }
 
 /** What of a window's height the receipt detail's bar, dock, hero and items heading take at least. */
-const DETAIL_CHROME = 300;
+const DETAIL_CHROME = 380;
 /** The least height of a line card with the space after it (one-line names, no tag row). */
-const LINE_CARD_LEAST = 120;
+const LINE_CARD_LEAST = 130;
 
 /**
  * How many line cards the receipt detail builds with its first frame: as many as could stand in a
