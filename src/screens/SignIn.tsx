@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,7 +42,8 @@ export type SignInProps = {
   onSendCode?: (phone: string, channel: Channel) => Promise<string>;
 };
 
-export function SignIn({
+/** The sign-in screen. Memoised: a change of the flow's state that none of its props shows skips it. */
+export const SignIn = memo(function SignIn({
   onSignIn,
   busy = false,
   error = null,
@@ -273,7 +274,7 @@ export function SignIn({
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = sheet({
   page: { flex: 1, backgroundColor: color.white },
