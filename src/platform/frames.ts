@@ -14,9 +14,13 @@ export function afterFrame(start: () => (() => void) | void): () => void {
   let ended = false;
   frame = requestAnimationFrame(() => {
     frame = null;
+    // Two tasks on: the first is queued before what the frame's later callbacks queue, which would
+    // then wait behind the start; the second lets them go first.
     task = setTimeout(() => {
-      task = null;
-      if (!ended) stop = start();
+      task = setTimeout(() => {
+        task = null;
+        if (!ended) stop = start();
+      }, 0);
     }, 0);
   });
   return () => {
