@@ -89,7 +89,7 @@ export function rows(f: Figures): Row[] {
     verdict: within(hb.ratio, BUDGET.hermesRatio),
   });
   out.push({
-    figure: `cold start, Chromium 360×640 (median of ${f.start.app.length})`,
+    figure: `cold start to the painted first screen, Chromium 360×640 (median of ${f.start.app.length})`,
     app: ms(f.start.appMs),
     against: ms(f.start.floorMs),
     ratio: times(f.start.ratio),
@@ -110,9 +110,9 @@ export function rows(f: Figures): Row[] {
   ] as const) {
     const { app, floor } = f.paint[key];
     const pair = (p: StartSummary) =>
-      `${p.paintMs === null ? '-' : ms(p.paintMs)} / ${ms(p.screenMs)}`;
+      `${p.paintMs === null ? '-' : ms(p.paintMs)} / ${ms(p.placedMs)} / ${ms(p.screenMs)}`;
     out.push({
-      figure: `first paint / first screen, ${label} (loading frames painted)`,
+      figure: `first paint / screen in place / painted, ${label} (loading frames painted)`,
       app: `${pair(app)} (${app.loadingFrames})`,
       against: pair(floor),
       budget: 'no loading frame painted',
