@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -147,22 +147,15 @@ export const SignIn = memo(function SignIn({
   const offered = SEND_CHANNELS.filter(({ channel }) => channels[channel]);
   const gap = short ? styles.gapShort : styles.gap;
 
-  return (
-    <View style={[styles.page, { paddingBottom: keyboard.height }]}>
-      <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />
-      <ScrollView
-        ref={scroller}
-        style={[styles.scroll, { marginBottom: keyboard.shown ? 0 : insets.bottom }]}
-        contentContainerStyle={styles.form}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        onLayout={(event) => {
-          measures.current.visible = event.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_width, contentHeight) => {
-          measures.current.content = contentHeight;
-        }}
-      >
+  // The parts that a change of busy state, failure or note does not touch are kept as they are, so
+  // that such a change draws the button and the texts below again, not the whole form.
+  const hero = useMemo(
+    () => <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />,
+    [short, slim],
+  );
+  const intro = useMemo(
+    () => (
+      <>
         <View
           onLayout={(event) => {
             measures.current.labelTop = event.nativeEvent.layout.y;
@@ -192,34 +185,45 @@ export const SignIn = memo(function SignIn({
         >
           Phone number
         </Txt>
-        <View
-          style={[
-            styles.field,
-            fieldSize,
-            { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
-          ]}
-        >
-          <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
-          <TextInput
-            testID="phone"
-            accessibilityLabel="Phone number"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            placeholder="Your phone number"
-            placeholderTextColor={color.dim}
-            maxFontSizeMultiplier={1.4}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => codeInput.current?.focus()}
-            onFocus={() => setFocus('phone')}
-            onBlur={() => setFocus(null)}
-            style={styles.phoneInput}
-          />
-        </View>
-
+      </>
+    ),
+    [gap],
+  );
+  const phoneField = useMemo(
+    () => (
+      <View
+        style={[
+          styles.field,
+          fieldSize,
+          { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
+        ]}
+      >
+        <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
+        <TextInput
+          testID="phone"
+          accessibilityLabel="Phone number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder="Your phone number"
+          placeholderTextColor={color.dim}
+          maxFontSizeMultiplier={1.4}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codeInput.current?.focus()}
+          onFocus={() => setFocus('phone')}
+          onBlur={() => setFocus(null)}
+          style={styles.phoneInput}
+        />
+      </View>
+    ),
+    [focus, phone, fieldSize],
+  );
+  const codeField = useMemo(
+    () => (
+      <>
         <Txt kind="small" importantForAccessibility="no" style={[styles.fieldName, gap]}>
           6-digit code
         </Txt>
@@ -232,6 +236,30 @@ export const SignIn = memo(function SignIn({
           onFocus={() => setFocus('code')}
           onBlur={() => setFocus(null)}
         />
+      </>
+    ),
+    [code, marked, cellHeight, gap],
+  );
+
+  return (
+    <View style={[styles.page, { paddingBottom: keyboard.height }]}>
+      {hero}
+      <ScrollView
+        ref={scroller}
+        style={[styles.scroll, { marginBottom: keyboard.shown ? 0 : insets.bottom }]}
+        contentContainerStyle={styles.form}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(event) => {
+          measures.current.visible = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_width, contentHeight) => {
+          measures.current.content = contentHeight;
+        }}
+      >
+        {intro}
+        {phoneField}
+        {codeField}
 
         {failed ? (
           <View
