@@ -80,4 +80,13 @@ describe('a tap that calls the service', () => {
       expect.objectContaining({ signOutBusy: false }),
     ]);
   });
+
+  it('a second sign-in while one runs starts nothing, before the busy button is drawn as after', async () => {
+    const { session, seen } = await started('v1', null);
+    const first = session.onSignIn('9876543210', '123456');
+    await session.onSignIn('9876543210', '123456');
+    await first;
+    expect(seen).toHaveLength(1);
+    expect(session.getSnapshot().screen).toBe('home');
+  });
 });

@@ -117,6 +117,8 @@ export class Account {
 
   async onSignIn(phone: string, code: string): Promise<void> {
     const host = this.host;
+    // One sign-in at a time, whether or not the busy button has been drawn yet.
+    if (host.state().busy) return;
     // The request leaves before the busy button is drawn: that drawing happens while it is on its way.
     const asked = attempt(() =>
       host.client().signIn(phone, code, host.state().agreedVersion, this.appVersion),
