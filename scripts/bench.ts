@@ -4,6 +4,7 @@
  * run, as one table on the terminal and the same figures in dist/bench/bench.json.
  *
  *   --runs N     cold starts of each, app and floor taken in turn (default 15, at least 7)
+ *   --taps N     rounds of the taps against the floor's, CPU slowed (default 9, at least 3)
  *   --no-build   measure the builds of the last run in dist/bench instead of exporting again
  *   --floor DIR  another floor app's folder (default bench/floor)
  *
@@ -23,8 +24,8 @@ import { ROOT, buildWeb, retargetBuild } from '../demo/build';
 import type { Ppr } from '../demo/data';
 import { API_PATH, startDemo } from '../demo/server';
 import { CHROMIUM_ARGS, CHROMIUM_SANDBOX, resolveChromium } from '../e2e/harness/chromium';
-import { FLING_PX, receiptList, type ListFigures } from './bench/browser';
-import { detailFigures, detailRows, type DetailFigures } from './bench/detail';
+import { receiptList } from './bench/browser';
+import { detailFigures } from './bench/detail';
 import {
   FLOOR_SOURCE,
   OUT,
@@ -33,39 +34,17 @@ import {
   installFloor,
   webGzipBytes,
 } from './bench/builds';
-import { hermesFigures, hermesRows, type HermesFigures } from './bench/hermes';
-import { checkHoldFigures, checkHoldRows, type CheckHoldFigures } from './bench/checkHold';
+import { hermesFigures } from './bench/hermes';
 import { benchJest } from './bench/jestRun';
-import { nativeReadFigures, nativeReadRows, type NativeReadFigures } from './bench/nativeRead';
-import { shaFigures, type ShaFigures } from './bench/sha';
-import { CPU_SLOWDOWN, startRuns, summary, type StartSummary } from './bench/startup';
-import {
-  type Missing,
-  NOT_BUILT,
-  type Row,
-  formatTable,
-  isMissing,
-  kib,
-  median,
-  ms,
-  ratio,
-  times,
-  within,
-} from './bench/table';
+import { checkHoldFigures } from './bench/checkHold';
+import { nativeReadFigures } from './bench/nativeRead';
+import { type Figures, rows } from './bench/rows';
+import { shaFigures } from './bench/sha';
+import { CPU_SLOWDOWN, startRuns, summary } from './bench/startup';
+import { tapFigures, type TapSetup } from './bench/taps';
+import { type Missing, NOT_BUILT, formatTable, median, ratio } from './bench/table';
 
-/** The budgets the table holds the app to. */
-export const BUDGET = {
-  startRatio: 1.2,
-  /** The cold start with the CPU slowed down (CPU_SLOWDOWN ×). */
-  startSlowRatio: 1.3,
-  webGzipRatio: 1.5,
-  hermesRatio: 1.4,
-  mergeRedraws: 0,
-  listCards: 40,
-  qrRedrawBuilds: 0,
-  /** The web update path's peak memory, in packages. */
-  updatePeakPackages: 1.25,
-} as const;
+export { BUDGET } from './bench/rows';
 
 /**
  * The records of src/storage/secure.ts, which the web preview keeps in the tab's sessionStorage
@@ -76,49 +55,6 @@ const CONSENT_KEY = 'cust_app_consent_v1';
 
 /** The list size the receipt list is measured at. */
 const LIST_PPRS = 500;
-
-type Figure<T> = T | Missing;
-
-type Figures = {
-  when: string;
-  machine: { cpus: number; load: number[]; node: string; chromium: string };
-  size: {
-    webGzip: { app: number; floor: number; ratio: number | null };
-    hermes: { app: number; floor: number; ratio: number | null };
-  };
-  start: { app: number[]; floor: number[]; appMs: number; floorMs: number; ratio: number | null };
-  /** The same loads with the CPU slowed down. */
-  startSlow: {
-    app: number[];
-    floor: number[];
-    appMs: number;
-    floorMs: number;
-    ratio: number | null;
-  };
-  /** First paint and first screen, at full speed and slowed, with the loading view's painted frames. */
-  paint: Record<'plain' | 'slow', { app: StartSummary; floor: StartSummary }>;
-  hermes: Figure<HermesFigures>;
-  list: Figure<ListFigures & { receipts: number }>;
-  detail: Figure<DetailFigures>;
-  merge: Figure<{ lines: number; drawn: number; redrawn: number; tokenCards: number }>;
-  qr: Record<
-    string,
-    {
-      chars: number;
-      version: number;
-      matrixMs: number;
-      draw: Figure<{
-        firstMs: number;
-        firstBuilds: number;
-        redrawMs: number;
-        redrawBuilds: number;
-      }>;
-    }
-  >;
-  sha: Figure<ShaFigures>;
-  nativeRead: Figure<NativeReadFigures>;
-  checkHold: Figure<CheckHoldFigures>;
-};
 
 const failed = (step: string, error: unknown): Missing => {
   console.error(`bench: ${step} failed:\n${error instanceof Error ? error.stack : String(error)}`);
@@ -200,156 +136,56 @@ async function detailDraws(
   );
 }
 
-function rows(f: Figures): Row[] {
-  const out: Row[] = [];
-  const gz = f.size.webGzip;
-  out.push({
-    figure: 'JS size: web bundle, gzip',
-    app: kib(gz.app),
-    against: kib(gz.floor),
-    ratio: times(gz.ratio),
-    budget: `≤ ${BUDGET.webGzipRatio} ×`,
-    verdict: within(gz.ratio, BUDGET.webGzipRatio),
-  });
-  const hb = f.size.hermes;
-  out.push({
-    figure: 'JS size: Android Hermes bytecode',
-    app: kib(hb.app),
-    against: kib(hb.floor),
-    ratio: times(hb.ratio),
-    budget: `≤ ${BUDGET.hermesRatio} ×`,
-    verdict: within(hb.ratio, BUDGET.hermesRatio),
-  });
-  out.push({
-    figure: `cold start, Chromium 360×640 (median of ${f.start.app.length})`,
-    app: ms(f.start.appMs),
-    against: ms(f.start.floorMs),
-    ratio: times(f.start.ratio),
-    budget: `≤ ${BUDGET.startRatio} ×`,
-    verdict: within(f.start.ratio, BUDGET.startRatio),
-  });
-  out.push({
-    figure: `cold start, CPU slowed ${CPU_SLOWDOWN} × (median of ${f.startSlow.app.length})`,
-    app: ms(f.startSlow.appMs),
-    against: ms(f.startSlow.floorMs),
-    ratio: times(f.startSlow.ratio),
-    budget: `≤ ${BUDGET.startSlowRatio} ×`,
-    verdict: within(f.startSlow.ratio, BUDGET.startSlowRatio),
-  });
-  for (const [key, label] of [
-    ['plain', 'full speed'],
-    ['slow', `CPU slowed ${CPU_SLOWDOWN} ×`],
-  ] as const) {
-    const { app, floor } = f.paint[key];
-    const pair = (p: StartSummary) =>
-      `${p.paintMs === null ? '-' : ms(p.paintMs)} / ${ms(p.screenMs)}`;
-    out.push({
-      figure: `first paint / first screen, ${label} (loading frames painted)`,
-      app: `${pair(app)} (${app.loadingFrames})`,
-      against: pair(floor),
-      budget: 'no loading frame painted',
-      verdict: within(app.loadingFrames, 0),
+/** The customer and the pages the taps are taken on. */
+async function tapSetup(
+  demo: Awaited<ReturnType<typeof startDemo>>,
+  floorUrl: string,
+): Promise<TapSetup> {
+  const state = demo.state();
+  const customer = state.customers.find((c) => c.pprs > 0);
+  if (!customer) throw new Error('the demo service has no customer with a PPR');
+  const agreed = { [CONSENT_KEY]: state.terms_version };
+  const signIn = () => signedIn(demo.url, customer.phone, customer.code, state.terms_version);
+  const token = await signIn();
+  const read = async (route: string) => {
+    const res = await fetch(`${demo.url}${API_PATH}${route}`, {
+      headers: { Authorization: `Bearer ${token}` },
     });
-  }
-  if (isMissing(f.list)) {
-    out.push({ figure: 'receipt list (500 PPR): cards in the page', app: f.list.missing });
-    out.push({ figure: 'receipt list (500 PPR): to the last card', app: f.list.missing });
-  } else {
-    const { fling, jump } = f.list;
-    out.push({
-      figure: `receipt list (${f.list.receipts} PPR): cards in the page, fling`,
-      app: `${fling.most} most, ${f.list.cardsFirst} at first, ${fling.end} at rest`,
-      budget: `≤ ${BUDGET.listCards}`,
-      verdict: within(fling.most, BUDGET.listCards),
-    });
-    out.push({
-      figure: `receipt list (${f.list.receipts} PPR): fling to the last card`,
-      app: ms(fling.ms),
-      against: `${FLING_PX} px a frame`,
-    });
-    out.push({
-      figure: `receipt list (${f.list.receipts} PPR): fastest to the last card`,
-      app: ms(jump.ms),
-      against: `cards: ${jump.most} most, ${jump.end} at rest`,
-    });
-  }
-  out.push(...detailRows(f.detail));
-  if (isMissing(f.merge)) {
-    out.push({ figure: 'token merge (50 lines): line cards redrawn', app: f.merge.missing });
-  } else {
-    out.push({
-      figure: `token merge (${f.merge.lines} lines): line cards redrawn`,
-      app: `${f.merge.redrawn} of ${f.merge.drawn} drawn`,
-      against: `token card: ${f.merge.tokenCards}`,
-      budget: `${BUDGET.mergeRedraws}`,
-      verdict: within(f.merge.redrawn, BUDGET.mergeRedraws),
-    });
-  }
-  for (const [name, q] of Object.entries(f.qr)) {
-    const label = `QR ${name === 'v40' ? 'version-40 text' : 'largest receipt text'} (${q.chars} chars, v${q.version})`;
-    out.push({ figure: `${label}: matrix and path`, app: ms(q.matrixMs) });
-    if (isMissing(q.draw)) {
-      out.push({ figure: `${label}: QrFull first / redraw`, app: q.draw.missing });
-    } else {
-      out.push({
-        figure: `${label}: QrFull first / redraw`,
-        app: `${ms(q.draw.firstMs)} / ${ms(q.draw.redrawMs)}`,
-        against: `matrix builds: ${q.draw.firstBuilds} / ${q.draw.redrawBuilds}`,
-        budget: 'redraw: 0 builds',
-        verdict: within(q.draw.redrawBuilds, BUDGET.qrRedrawBuilds),
-      });
-    }
-  }
-  if (isMissing(f.sha)) {
-    out.push({ figure: `update check: SHA-256 of 50 MB, web path`, app: f.sha.missing });
-  } else {
-    const s = f.sha;
-    out.push({
-      figure: `update check: SHA-256 of ${s.mb} MB, web digest`,
-      app: s.webDigestMs === null ? '-' : ms(s.webDigestMs),
-      against: `${ms(s.nodeMs)} node`,
-      ratio: times(ratio(s.webDigestMs, s.nodeMs)),
-    });
-    out.push({
-      figure: `update check: ${s.mb} MB, whole web path`,
-      app: ms(s.webPathMs),
-      against: `${ms(s.nodeMs)} node`,
-      ratio: times(ratio(s.webPathMs, s.nodeMs)),
-      budget: `gives "installer"`,
-      verdict: s.result === 'installer' ? 'holds' : 'over',
-    });
-    const packages = ratio(s.peakBytes, s.mb * 1024 * 1024);
-    out.push({
-      figure: `update check: ${s.mb} MB, web path peak memory (JS heap and buffers)`,
-      app: kib(s.peakBytes),
-      against: `package ${kib(s.mb * 1024 * 1024)}`,
-      ratio: times(packages),
-      budget: `≤ ${BUDGET.updatePeakPackages} × package`,
-      verdict: within(packages, BUDGET.updatePeakPackages),
-    });
-  }
-  out.push(...hermesRows(f.hermes));
-  out.push(...nativeReadRows(f.nativeRead));
-  out.push(...checkHoldRows(f.checkHold));
-  return out;
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
+  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  return {
+    appUrl: `${demo.url}/`,
+    floorUrl,
+    signedIn: async () => ({ ...agreed, [TOKEN_KEY]: await signIn() }),
+    agreed,
+    phone: customer.phone,
+    code: customer.code,
+    ppr,
+  };
 }
 
 async function main() {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string', default: '15' },
+      taps: { type: 'string', default: '9' },
       floor: { type: 'string', default: FLOOR_SOURCE },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
   if (values.help) {
-    console.log('Usage: npm run bench [-- --runs N] [--no-build] [--floor DIR]');
+    console.log('Usage: npm run bench [-- --runs N] [--taps N] [--no-build] [--floor DIR]');
     return;
   }
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 7)
     throw new Error('--runs wants a whole number, at least 7');
+  const taps = Number(values.taps);
+  if (!Number.isInteger(taps) || taps < 3)
+    throw new Error('--taps wants a whole number, at least 3');
   const build = !values['no-build'];
   const dirs = {
     appWeb: path.join(OUT, 'app-web'),
@@ -392,11 +228,12 @@ async function main() {
     const hbcApp = await hermesBytes(dirs.appAndroid);
     const hbcFloor = await hermesBytes(dirs.floorAndroid);
 
-    browser = await chromium.launch({
+    const running = await chromium.launch({
       executablePath: found.path,
       args: CHROMIUM_ARGS,
       chromiumSandbox: CHROMIUM_SANDBOX,
     });
+    browser = running;
     step(
       `cold starts, ${runs} of each, at full speed and with the CPU slowed ${CPU_SLOWDOWN} × ...`,
     );
@@ -404,6 +241,10 @@ async function main() {
     const screens = (samples: { screenMs: number }[]) => samples.map((s) => s.screenMs);
     const starts = { app: screens(loads.app.plain), floor: screens(loads.floor.plain) };
     const slowStarts = { app: screens(loads.app.slow), floor: screens(loads.floor.slow) };
+    step(`taps, ${taps} rounds with the CPU slowed ${CPU_SLOWDOWN} × ...`);
+    const tapped = await tapSetup(demo, `${floorSite.url}/`)
+      .then((setup) => tapFigures(running, setup, taps))
+      .catch((e) => failed('the taps', e));
     step('the receipt list ...');
     const list = await listFigures(browser, demo).catch((e) => failed('the receipt list', e));
     step('the receipt detail ...');
@@ -449,6 +290,7 @@ async function main() {
         plain: { app: summary(loads.app.plain), floor: summary(loads.floor.plain) },
         slow: { app: summary(loads.app.slow), floor: summary(loads.floor.slow) },
       },
+      taps: tapped,
       hermes,
       list,
       detail,

@@ -1,5 +1,6 @@
 // The floor: the smallest app that carries every library the customer app depends on, and draws one screen.
-import React, { useEffect, useState } from 'react';
+// Its second path, "floor-open", opens one receipt with the least code (see FloorDetail.tsx).
+import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { Pressable, Text, View, Vibration, BackHandler, AppState } from 'react-native';
 import {
   SafeAreaProvider,
@@ -42,13 +43,28 @@ const used = [
   AppState.addEventListener,
 ];
 
+// The receipt's address: the page's "?ppr=" on the web, else the build's EXPO_PUBLIC_FLOOR_PPR_URL. Its screen is a
+// chunk of its own, fetched on the first opening, so that the start loads what it loaded before.
+const pprUrl = () =>
+  (typeof location !== 'undefined' && new URLSearchParams(location.search).get('ppr')) ||
+  process.env.EXPO_PUBLIC_FLOOR_PPR_URL ||
+  '';
+const Detail = lazy(() => import('./FloorDetail'));
+
 function Screen() {
   const insets = useSafeAreaInsets();
   const [n, setN] = useState(0);
+  const [ppr, setPpr] = useState<any>(null);
   const q = QRCode.create('floor', { errorCorrectionLevel: 'M' }).modules.size;
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
   }, []);
+  if (ppr)
+    return (
+      <Suspense fallback={null}>
+        <Detail ppr={ppr} onBack={() => setPpr(null)} />
+      </Suspense>
+    );
   return (
     <View
       testID="screen-floor"
@@ -73,6 +89,16 @@ function Screen() {
       </Svg>
       <Pressable testID="tap" onPress={() => setN(n + 1)}>
         <Text style={{ color: '#fff' }}>{`floor ${n} ${q} ${used.length}`}</Text>
+      </Pressable>
+      <Pressable
+        testID="floor-open"
+        onPress={() =>
+          fetch(pprUrl(), { headers: { Accept: 'application/json' } })
+            .then((r) => r.json())
+            .then((j) => setPpr(j.ppr))
+        }
+      >
+        <Text style={{ color: '#fff' }}>open</Text>
       </Pressable>
     </View>
   );

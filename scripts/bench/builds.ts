@@ -109,10 +109,17 @@ async function filesUnder(dir: string, ending: string): Promise<string[]> {
   return found;
 }
 
-/** The web build's scripts, gzip-compressed at the highest level, in bytes. */
+/**
+ * The scripts that a web build's page loads (its `index.html`), gzip-compressed at the highest level,
+ * in bytes. A chunk fetched only later (the floor's receipt screen) is not counted: the figure is what
+ * the start pays for.
+ */
 export async function webGzipBytes(outDir: string): Promise<number> {
-  const files = await filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web'), '.js');
-  if (files.length === 0) throw new Error(`no web scripts in ${outDir}`);
+  const html = await fs.readFile(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(outDir, m[1]),
+  );
+  if (files.length === 0) throw new Error(`no web scripts in ${outDir}/index.html`);
   let total = 0;
   for (const file of files) total += gzipSync(await fs.readFile(file), { level: 9 }).length;
   return total;

@@ -1,6 +1,7 @@
-// The cold start as a phone would feel it: the same loads as the plain cold start, also with Chromium's
-// CPU slowed down (the debugging protocol's CPU throttling, as mobile lab tests use it), with the first
-// paint beside the first screen, and whether any frame was painted while the loading view was up.
+// The cold start as a phone would feel it: the time to the paint of the frame that shows the first
+// screen, at full speed and with Chromium's CPU slowed down (the debugging protocol's CPU throttling, as
+// mobile lab tests use it), with the moment the screen entered the page and the first paint beside it,
+// and whether any frame was painted while the loading view was up.
 
 import type { Browser } from 'playwright-core';
 
@@ -11,8 +12,10 @@ import { median } from './table';
 export const CPU_SLOWDOWN = 4;
 
 export type StartSample = {
-  /** Navigation to the first chosen screen's root view in the page. */
+  /** Navigation to the paint of the frame that shows the first chosen screen. */
   screenMs: number;
+  /** Navigation to the moment that screen's root view entered the page. */
+  placedMs: number;
   /** The page's first paint (the paint timing entry), null when the page reports none. */
   paintMs: number | null;
   /** Frames that began while the loading view was in the page: each of them paints it. */
@@ -21,24 +24,35 @@ export type StartSample = {
 
 /**
  * Runs in the page before any of its scripts: notes when a first screen's root view enters the
- * document, and counts the frames that begin while the loading view is in it (a frame's callbacks run
- * just before it is painted, so a loading view seen there is on screen).
+ * document and when the frame that shows it has been painted (a message posted from the next animation
+ * frame's callback arrives after that frame's paint), and counts the frames that begin while the
+ * loading view is in it (a frame's callbacks run just before it is painted, so a loading view seen
+ * there is on screen).
  */
 function watchStart(ids: string[]) {
-  const w = window as unknown as { __nvStart?: { screen?: number; loadingFrames: number } };
-  const mark = { screen: undefined as number | undefined, loadingFrames: 0 };
+  const w = window as unknown as {
+    __nvStart?: { placed?: number; screen?: number; loadingFrames: number };
+  };
+  const mark = {
+    placed: undefined as number | undefined,
+    screen: undefined as number | undefined,
+    loadingFrames: 0,
+  };
   w.__nvStart = mark;
   const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (mark.screen = performance.now());
   const look = () => {
-    if (mark.screen === undefined && document.querySelector(selector)) {
-      mark.screen = performance.now();
+    if (mark.placed === undefined && document.querySelector(selector)) {
+      mark.placed = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() => channel.port2.postMessage(null));
     }
   };
   const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const frame = () => {
-    if (mark.screen !== undefined) return;
+    if (mark.placed !== undefined) return;
     if (document.querySelector('[data-testid="screen-loading"]')) mark.loadingFrames += 1;
     requestAnimationFrame(frame);
   };
@@ -75,11 +89,15 @@ export async function startSample(
       .catch(() => undefined);
     if (problems.length) throw new Error(`page errors at ${url}:\n  ${problems.join('\n  ')}`);
     return await page.evaluate(() => {
-      const mark = (window as unknown as { __nvStart: { screen: number; loadingFrames: number } })
-        .__nvStart;
+      const mark = (
+        window as unknown as {
+          __nvStart: { placed: number; screen: number; loadingFrames: number };
+        }
+      ).__nvStart;
       const paint = performance.getEntriesByName('first-paint')[0];
       return {
         screenMs: mark.screen,
+        placedMs: mark.placed,
         paintMs: paint ? paint.startTime : null,
         loadingFrames: mark.loadingFrames,
       };
@@ -120,6 +138,7 @@ export async function startRuns(
 
 export type StartSummary = {
   screenMs: number;
+  placedMs: number;
   paintMs: number | null;
   /** The most frames painted with the loading view up, in any one load. */
   loadingFrames: number;
@@ -129,6 +148,7 @@ export function summary(samples: StartSample[]): StartSummary {
   const paints = samples.map((s) => s.paintMs).filter((p): p is number => p !== null);
   return {
     screenMs: median(samples.map((s) => s.screenMs)),
+    placedMs: median(samples.map((s) => s.placedMs)),
     paintMs: paints.length ? median(paints) : null,
     loadingFrames: Math.max(0, ...samples.map((s) => s.loadingFrames)),
   };

@@ -4,6 +4,7 @@ import {
   useMemo,
   useReducer,
   useState,
+  useDeferredValue,
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -29,6 +30,7 @@ import { SplashOverlay } from '../screens/SplashOverlay';
 import { TurnSheet } from '../screens/TurnSheet';
 import { useFocusReturn } from '../screens/reading';
 import { sheetShown } from '../screens/rateRules';
+import { warmDetail, warmHome, warmSignIn, whenIdle } from '../screens/warm';
 import { qrReady } from '../screens/receiptRules';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
@@ -39,6 +41,13 @@ import { takeEarlyRead } from './startRead';
 // The test ribbon, of the flow and of the QR display and of a turn sheet above it: one element, so that
 // neither the memoised display nor the ribbon itself is drawn again for a new but equal one.
 const RIBBON = <TestTag />;
+
+/** What each screen readies for the one its main tap brings up. */
+const WARM_NEXT: Partial<Record<string, () => void>> = {
+  signin: warmHome,
+  home: warmSignIn,
+  list: warmDetail,
+};
 
 export type FlowProps = {
   /** A service client; without one the flow makes its own, which sends the token in memory. */
@@ -55,6 +64,9 @@ export function Flow({ api, store }: FlowProps) {
   // Idempotent: only a different client replaces the one in use, so every render may hand it on.
   session.setApi(api);
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  // The sign-in screen shows the call under way a drawing later, one that React may interrupt, so the
+  // answer is taken in as soon as it comes.
+  const signInBusy = useDeferredValue(s.busy);
   const client = session.api;
 
   const handlers = useMemo(
@@ -94,6 +106,15 @@ export function Flow({ api, store }: FlowProps) {
     [client],
   );
 
+  // One element while its props stay: a change of state that home does not show (the sign-out under
+  // way, the session's reset) does not draw it again.
+  const home = useMemo(
+    () => (
+      <Home options={HOME_OPTIONS} onOption={handlers.option} onSignOut={handlers.showSignOut} />
+    ),
+    [handlers],
+  );
+
   const routeStore = store ?? appStore;
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
   // Load-bearing: from the loading frame's layout effect, before the browser may paint it. The routing
@@ -120,6 +141,12 @@ export function Flow({ api, store }: FlowProps) {
     [session],
   );
   useEffect(() => () => session.dispose(), [session]);
+
+  // The screen a tap here is likely to bring up is readied while this one waits for the customer.
+  useEffect(() => {
+    const next = WARM_NEXT[s.screen];
+    return next ? whenIdle(next) : undefined;
+  }, [s.screen]);
 
   // Leaving the detail screen, by whatever road, ends the token watch and its alert.
   useEffect(() => {
@@ -166,7 +193,7 @@ export function Flow({ api, store }: FlowProps) {
         )}
         {s.screen === 'signin' && (
           <SignIn
-            busy={s.busy}
+            busy={signInBusy}
             error={s.error}
             onSignIn={handlers.signIn}
             phone0={s.keptPhone}
@@ -174,13 +201,7 @@ export function Flow({ api, store }: FlowProps) {
             onSendCode={calls.sendCode}
           />
         )}
-        {s.screen === 'home' && (
-          <Home
-            options={HOME_OPTIONS}
-            onOption={handlers.option}
-            onSignOut={handlers.showSignOut}
-          />
-        )}
+        {s.screen === 'home' && home}
         {s.screen === 'list' && (
           <ReceiptList
             items={s.items}

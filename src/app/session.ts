@@ -12,12 +12,9 @@ import { failureText, makeApi, type ServiceClient } from '../service/client';
 import type { PprDetail } from '../service/records';
 import { APP_VERSION } from '../service/settings';
 import type { Store } from '../storage/secure';
-import { turnMarks } from '../storage/turnMarks';
-import { appStateNow } from '../platform/appState';
-import { keepAwake, letSleep } from '../platform/keepAwake';
-import { cancelVibration, vibrate } from '../platform/vibration';
 import { Receipts } from './receipts';
 import { Rates } from './rates';
+import { makeWatch, type SessionDeps } from './sessionParts';
 import {
   INITIAL_STATE,
   is401,
@@ -30,8 +27,9 @@ import {
 } from './sessionState';
 import { Account } from './signIn';
 import type { StartRead } from './startRead';
-import { TokenWatch, type TurnMarkStore } from './tokenWatch';
+import type { TokenWatch } from './tokenWatch';
 
+export type { SessionDeps } from './sessionParts';
 export {
   INITIAL_STATE,
   is401,
@@ -40,27 +38,6 @@ export {
   type SessionState,
   type Turn,
 } from './sessionState';
-
-export type SessionDeps = {
-  /** The service client; without one the session makes its own, reading `token` at every call. */
-  api?: ServiceClient;
-  store: Store;
-  /** Closes the app (the platform's app exit). */
-  exitApp: () => void;
-  /** Stops a running vibration; its failure is ignored. */
-  cancelVibration?: () => unknown;
-  /** Plays a vibration pattern once; its failure is ignored. */
-  vibrate?: (pattern: readonly number[]) => unknown;
-  /** The app's state now ("active", "background", "inactive", ...). */
-  appState?: () => string;
-  /** The turn marks; the app's own unless a test hands in others. */
-  marks?: TurnMarkStore;
-  timers?: Timers;
-  appVersion?: string;
-  /** The tagged keep-screen-awake lock; the platform's own unless a test hands in others. */
-  keepAwake?: (tag: string) => unknown;
-  letSleep?: (tag: string) => unknown;
-};
 
 /** Dark clock and icons only on the white pages (detail, QR display), once the splash has gone. */
 export function statusBarStyle(state: SessionState<OptionChoice>): 'light' | 'dark' {
@@ -110,19 +87,7 @@ export class Session<O extends OptionChoice = OptionChoice> {
   }
 
   private get watch(): TokenWatch {
-    const deps = this.deps;
-    this.watchPart ??= new TokenWatch(
-      { ...this.host, is401 },
-      {
-        marks: deps.marks ?? turnMarks,
-        vibrate: deps.vibrate ?? vibrate,
-        cancelVibration: deps.cancelVibration ?? cancelVibration,
-        appState: deps.appState ?? appStateNow,
-        timers: this.timers,
-        keepAwake: deps.keepAwake ?? keepAwake,
-        letSleep: deps.letSleep ?? letSleep,
-      },
-    );
+    this.watchPart ??= makeWatch(this.host, this.deps, this.timers);
     return this.watchPart;
   }
 

@@ -13,7 +13,7 @@ export type AccountHost = SessionHost & {
 };
 
 /** The promise of `work`, also when it throws before giving one. */
-function attempt(work: () => Promise<unknown>): Promise<unknown> {
+function attempt<T>(work: () => Promise<T>): Promise<T> {
   try {
     return Promise.resolve(work());
   } catch (failure) {
@@ -117,10 +117,16 @@ export class Account {
 
   async onSignIn(phone: string, code: string): Promise<void> {
     const host = this.host;
+    // One sign-in at a time, whether or not the busy button has been drawn yet.
+    if (host.state().busy) return;
+    // The request leaves before the busy button is drawn: that drawing happens while it is on its way.
+    const asked = attempt(() =>
+      host.client().signIn(phone, code, host.state().agreedVersion, this.appVersion),
+    );
     host.set({ busy: true, error: null, noNet: false });
     let token: string;
     try {
-      token = await host.client().signIn(phone, code, host.state().agreedVersion, this.appVersion);
+      token = await asked;
     } catch (failure) {
       host.set({ busy: false });
       if (!(failure instanceof TermsError)) {
@@ -159,14 +165,13 @@ export class Account {
   async onSignOut(): Promise<void> {
     const host = this.host;
     if (host.state().signOutBusy) return;
-    host.set({ sessionEpoch: host.state().sessionEpoch + 1, signOutBusy: true });
-    // The call still carries the token: it is cleared only by the reset below. The client limits
-    // the call to SIGN_OUT_LIMIT_MS; the same bound here holds for any client handed in.
+    // The call still carries the token: it is cleared only by the reset below. It leaves before the
+    // busy sheet is drawn. The client limits the call to SIGN_OUT_LIMIT_MS; the same bound here holds
+    // for any client handed in.
     const client = host.client();
-    await this.withinLimit(
-      attempt(() => client.signOut()),
-      SIGN_OUT_LIMIT_MS,
-    );
+    const call = attempt(() => client.signOut());
+    host.set({ sessionEpoch: host.state().sessionEpoch + 1, signOutBusy: true });
+    await this.withinLimit(call, SIGN_OUT_LIMIT_MS);
     await host.resetSession();
     host.set({ error: null, noNet: false, signOutBusy: false });
     host.showScreen('signin');

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { sheet } from './sheet.web';
+import { compileSheets, sheet } from './sheet.web';
 
 describe('web style sheets', () => {
   it('compiles each style once, on its first use, and never one that is not used', () => {
@@ -15,6 +15,21 @@ describe('web style sheets', () => {
     expect(styles.box).toBe(box);
     expect([styles.line, styles.line]).toEqual([line, line]);
     expect(create.mock.calls).toEqual([[{ box }], [{ line }]]);
+    create.mockRestore();
+  });
+
+  it('compiles ahead every style not yet used, each once, when asked to', () => {
+    compileSheets(); // the sheets of the test before
+    const create = jest.spyOn(StyleSheet, 'create');
+    const box = { flex: 1 };
+    const line = { height: 1 };
+    const styles = sheet({ box, line });
+    expect(styles.box).toBe(box);
+    compileSheets();
+    expect(create.mock.calls).toEqual([[{ box }], [{ line }]]);
+    compileSheets();
+    expect(styles.line).toBe(line);
+    expect(create).toHaveBeenCalledTimes(2);
     create.mockRestore();
   });
 });

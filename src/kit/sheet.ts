@@ -3,3 +3,6 @@
 import { StyleSheet } from 'react-native';
 
 export const sheet: typeof StyleSheet.create = (styles) => StyleSheet.create(styles);
+
+/** Compiles the styles of the sheets made so far ahead of their use: on the phone there is nothing to do. */
+export function compileSheets(): void {}

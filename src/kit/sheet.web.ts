@@ -2,11 +2,15 @@
 // the page the moment the sheet's module loads, so a screen's first frame paid for every kind of text,
 // button and state its modules define, drawn or not. Here each style is compiled on its first use: a
 // sheet is an object of getters that hand `StyleSheet.create` one style the first time it is read and
-// then hold its result, so a style that is drawn is compiled exactly once and one never drawn never is.
+// then hold its result, so a style that is drawn is compiled exactly once and one never drawn never is,
+// unless `compileSheets` compiles it ahead, while the page has nothing else to do.
 import { StyleSheet } from 'react-native';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 type Styles = Record<string, ViewStyle | TextStyle | ImageStyle>;
+
+/** The sheets made so far that hold a style not yet compiled. */
+const pending = new Set<Styles>();
 
 export const sheet: typeof StyleSheet.create = (styles) => {
   const given: Styles = styles;
@@ -22,5 +26,14 @@ export const sheet: typeof StyleSheet.create = (styles) => {
       },
     });
   }
+  pending.add(out);
   return out as typeof styles;
 };
+
+/** Compiles every style of every sheet made so far that has not been compiled yet. */
+export function compileSheets(): void {
+  for (const styles of pending) {
+    for (const key of Object.keys(styles)) void styles[key];
+  }
+  pending.clear();
+}

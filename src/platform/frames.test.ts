@@ -4,18 +4,23 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('afterFrame', () => {
-  it('starts in the task after the next frame callback, not in that callback itself', () => {
+  it('starts two tasks after the next frame callback, after what the later callbacks queue', () => {
     const start = jest.fn();
     const seen: number[] = [];
     afterFrame(start);
     // A frame callback asked for after ours runs before the start: a frame callback is a timer
     // of 0 ms on the phone (and in jest), and the start is queued only from ours.
-    requestAnimationFrame(() => seen.push(start.mock.calls.length));
+    requestAnimationFrame(() => {
+      seen.push(start.mock.calls.length);
+      setTimeout(() => seen.push(start.mock.calls.length), 0);
+    });
     expect(start).not.toHaveBeenCalled();
     jest.advanceTimersToNextTimer();
     expect(start).not.toHaveBeenCalled();
     jest.advanceTimersToNextTimer();
-    expect(seen).toEqual([0]);
+    expect(start).not.toHaveBeenCalled();
+    jest.advanceTimersToNextTimer();
+    expect(seen).toEqual([0, 0]);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
@@ -26,7 +31,7 @@ describe('afterFrame', () => {
       () => jest.advanceTimersToNextTimer(),
       { started: 0, undone: 0 },
     ],
-    ['after the start', () => jest.advanceTimersByTime(2), { started: 1, undone: 1 }],
+    ['after the start', () => jest.advanceTimersByTime(3), { started: 1, undone: 1 }],
   ])('undone %s: what has started is undone, nothing starts later', (_, wait, expected) => {
     const undo = jest.fn();
     const start = jest.fn(() => undo);

@@ -1,8 +1,8 @@
 // Work that the frame being drawn does not need, started after it: the next frame's callback, then
-// a task queued from it. In the browser the frame callback comes just before the next paint, so the
-// task runs once the frame now being drawn has been painted. On the phone (React Native's new
-// architecture) a frame callback is a timer of 0 ms (TimerManager.cpp): the start comes two tasks
-// later, after React has committed the frame and run its effects and has handed the frame to the UI
+// two tasks queued one from the other. In the browser the frame callback comes just before the next
+// paint, so the tasks run once the frame now being drawn has been painted. On the phone (React
+// Native's new architecture) a frame callback is a timer of 0 ms (TimerManager.cpp): the start comes
+// three tasks later, after React has committed the frame and run its effects and has handed the frame to the UI
 // thread, but without waiting for a paint, which the UI thread does on its own time. Either way
 // effects that would otherwise run while the first frame is drawn (a read from the service,
 // listeners) start from here, after the frame's own work.
@@ -19,9 +19,13 @@ export function afterFrame(start: () => (() => void) | void): () => void {
   let ended = false;
   frame = requestAnimationFrame(() => {
     frame = null;
+    // Two tasks on: the first is queued before what the frame's later callbacks queue, which would
+    // then wait behind the start; the second lets them go first.
     task = setTimeout(() => {
-      task = null;
-      if (!ended) stop = start();
+      task = setTimeout(() => {
+        task = null;
+        if (!ended) stop = start();
+      }, 0);
     }, 0);
   });
   return () => {

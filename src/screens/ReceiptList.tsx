@@ -1,28 +1,27 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+  createContext,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { FlatList, Platform, RefreshControl, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, FullState } from '../kit/notices';
 import { sheet } from '../kit/sheet';
-import { Skeleton } from '../kit/Skeleton';
-import { StateChip } from '../kit/StateChip';
-import { Icon } from '../kit/icons';
-import { color, font, lift, radius } from '../kit/theme';
+import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
 import { wireText } from '../service/wireText';
 import { PageHeader } from './PageHeader';
+import { Bones, ReceiptCard } from './ReceiptCard';
 import { FailurePage } from './FailurePage';
-import { cardView, emptyBody } from './receiptRules';
+import { emptyBody } from './receiptRules';
+
+export { Bones, ReceiptCard, type ReceiptCardProps } from './ReceiptCard';
 
 export type ReceiptListProps = {
   items: readonly PprItem[];
@@ -83,16 +82,54 @@ export function ReceiptList({
     if (!lockRef.current) openRef.current(id);
   }, []);
 
+  // The cards take the lock and the opening PPR from the context, not through the list's props: a
+  // tap redraws the cards, not the list around them.
+  // They show it a drawing later, one that React may interrupt: the answer, which replaces the
+  // list, is taken in as soon as it comes, while the lock itself holds from the tap on (above).
+  const shownId = useDeferredValue(openingId);
+  const shownLocked = shownId !== null && shownId !== undefined;
+  const opening = useMemo(
+    () => ({ locked: shownLocked, openingId: shownId }),
+    [shownLocked, shownId],
+  );
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<PprItem>) => (
-      <ReceiptCard
-        item={item}
-        opening={locked && openingId === item?.id}
-        locked={locked}
-        onOpen={open}
+    ({ item }: ListRenderItemInfo<PprItem>) => <ListCard item={item} onOpen={open} />,
+    [open],
+  );
+
+  // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then does,
+  // so that it can still be scrolled from the keyboard. Set on the list's scrolling node as the lock
+  // comes and goes, so that the list is not drawn again for it.
+  const listRef = useRef<FlatList<PprItem>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode() as
+      | {
+          setAttribute?: (name: string, value: string) => void;
+          removeAttribute?: (name: string) => void;
+        }
+      | undefined;
+    if (shownLocked) node?.setAttribute?.('tabindex', '0');
+    else node?.removeAttribute?.('tabindex');
+  }, [shownLocked]);
+
+  const empty = useMemo(
+    () => (
+      <EmptyBody error={error} noNet={noNet} busy={busy} loaded={loaded} onRefresh={onRefresh} />
+    ),
+    [error, noNet, busy, loaded, onRefresh],
+  );
+  const refreshing = busy && loaded;
+  const refresh = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={PULL_COLORS}
+        tintColor={color.purple}
       />
     ),
-    [locked, openingId, open],
+    [refreshing, onRefresh],
   );
 
   const head =
@@ -107,48 +144,53 @@ export function ReceiptList({
           My receipts · Last 90 days
         </Txt>
       </PageHeader>
-      <FlatList
-        testID="list"
-        // While a PPR opens no card takes the keyboard's focus; on the web page the list itself then
-        // does, so that it can still be scrolled from the keyboard.
-        focusable={Platform.OS === 'web' && locked ? true : undefined}
-        style={styles.list}
-        contentContainerStyle={styles.listBody}
-        data={items}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={openingId}
-        ListHeaderComponent={head}
-        ListHeaderComponentStyle={head ? styles.headGap : undefined}
-        ItemSeparatorComponent={CardGap}
-        ListEmptyComponent={
-          <EmptyBody
-            error={error}
-            noNet={noNet}
-            busy={busy}
-            loaded={loaded}
-            onRefresh={onRefresh}
-          />
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={busy && loaded}
-            onRefresh={onRefresh}
-            colors={[color.purple]}
-            tintColor={color.purple}
-          />
-        }
-        // Only the cards near the visible part are built: about one screen above and one below.
-        // The list finds that part from the cards it has measured and, for the others, from their
-        // average height, so the space between cards must lie inside each measured cell (the
-        // separator) and not between cells (a `gap` of the body): space outside the cells makes
-        // every unmeasured card's estimated place fall further short the further down it is, and
-        // the window then spans dozens of cards at once.
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={3}
-      />
+      <Opening.Provider value={opening}>
+        <FlatList
+          ref={listRef}
+          testID="list"
+          style={styles.list}
+          contentContainerStyle={styles.listBody}
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={head}
+          ListHeaderComponentStyle={head ? styles.headGap : undefined}
+          ItemSeparatorComponent={CardGap}
+          ListEmptyComponent={empty}
+          refreshControl={refresh}
+          // Only the cards near the visible part are built: about one screen above and one below.
+          // The list finds that part from the cards it has measured and, for the others, from their
+          // average height, so the space between cards must lie inside each measured cell (the
+          // separator) and not between cells (a `gap` of the body): space outside the cells makes
+          // every unmeasured card's estimated place fall further short the further down it is, and
+          // the window then spans dozens of cards at once.
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          windowSize={3}
+        />
+      </Opening.Provider>
     </View>
+  );
+}
+
+const PULL_COLORS = [color.purple];
+
+/** Whether a PPR is being opened, and which: what the cards draw their busy and disabled state from. */
+const Opening = createContext<{ locked: boolean; openingId: unknown }>({
+  locked: false,
+  openingId: null,
+});
+
+/** A card of the list, with its part of the lock. */
+function ListCard({ item, onOpen }: { item: PprItem; onOpen: (id: unknown) => void }) {
+  const { locked, openingId } = useContext(Opening);
+  return (
+    <ReceiptCard
+      item={item}
+      opening={locked && openingId === item?.id}
+      locked={locked}
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -195,120 +237,6 @@ function EmptyBody({ error, noNet, busy, loaded, onRefresh }: EmptyBodyProps) {
   return null;
 }
 
-export type ReceiptCardProps = {
-  item: PprItem;
-  /** This card's PPR is being opened. */
-  opening: boolean;
-  /** Some PPR is being opened: no card takes taps. */
-  locked: boolean;
-  onOpen: (id: unknown) => void;
-};
-
-function ReceiptCardView({ item, opening, locked, onOpen }: ReceiptCardProps) {
-  const v = cardView(item);
-  const id = item?.id;
-  return (
-    <View style={styles.cardFrame}>
-      {/* The button lies under the texts and fills the card. Its name is the short label alone:
-          the texts above it are the card's look, taken out of the accessibility tree, so that a
-          reader hears the label once and the web preview's name check finds no second text. */}
-      <Pressable
-        testID={`ppr-${v.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={v.label}
-        // The aria form, which both the phone and the web preview read.
-        aria-busy={opening}
-        aria-disabled={locked}
-        disabled={locked}
-        onPress={() => onOpen(id)}
-        android_ripple={{ color: 'rgba(107,58,160,0.08)' }}
-        style={({ pressed }) => [
-          StyleSheet.absoluteFill,
-          styles.card,
-          (pressed && !locked) || opening ? styles.cardPressed : null,
-        ]}
-      />
-      <View aria-hidden pointerEvents="none" style={styles.cardBody}>
-        <View style={styles.cardTop}>
-          <Txt kind="small" numberOfLines={1} style={styles.date}>
-            {v.date}
-          </Txt>
-          <StateChip state={v.state} />
-        </View>
-        <Txt kind="small" style={styles.word}>
-          {v.word}
-        </Txt>
-        <Txt
-          kind="money"
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.6}
-          style={[styles.amount, v.gone ? styles.amountGone : null]}
-        >
-          {v.amount}
-        </Txt>
-        <View style={styles.divider} />
-        <View style={styles.foot}>
-          <View style={styles.facts}>
-            <Txt kind="small">{v.meta}</Txt>
-            {v.stateWord ? (
-              <Txt kind="small" style={styles.stateWord}>
-                {v.stateWord}
-              </Txt>
-            ) : null}
-            {v.token ? (
-              <Txt kind="small" testID={`ppr-${v.id}-token`} style={styles.token}>
-                {v.token}
-              </Txt>
-            ) : null}
-          </View>
-          {opening ? (
-            <ActivityIndicator color={color.purple} testID={`ppr-${v.id}-busy`} />
-          ) : (
-            <Icon name="chevronRight" size={20} ink={color.muted} />
-          )}
-        </View>
-      </View>
-    </View>
-  );
-}
-
-// Every card is drawn again when the lock comes and when it goes, so that each is shown and announced
-// disabled while a PPR opens; a new `openingId` while the lock holds redraws only the cards whose
-// `opening` changes.
-function sameCard(a: ReceiptCardProps, b: ReceiptCardProps): boolean {
-  return (
-    a.item === b.item && a.opening === b.opening && a.onOpen === b.onOpen && a.locked === b.locked
-  );
-}
-
-/** One PPR of the list; the whole card is one button. */
-export const ReceiptCard = memo(ReceiptCardView, sameCard);
-
-/** Placeholder cards while the first list loads. */
-export function Bones() {
-  return (
-    <View
-      testID="list-loading"
-      accessible
-      accessibilityLabel="Loading your PPR"
-      accessibilityLiveRegion="polite"
-      style={styles.bones}
-    >
-      {[0, 1, 2].map((n) => (
-        <View key={n} style={[styles.card, styles.bone]}>
-          <View style={styles.cardTop}>
-            <Skeleton style={{ width: 92, height: 14 }} />
-            <Skeleton style={{ width: 74, height: 24, borderRadius: 12 }} />
-          </View>
-          <Skeleton style={{ width: '62%', height: 26 }} />
-          <Skeleton style={{ width: '82%', height: 14 }} />
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = sheet({
   page: { flex: 1, backgroundColor: color.ground },
   note: { color: color.lilac },
@@ -316,38 +244,4 @@ const styles = sheet({
   listBody: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   headGap: { paddingBottom: 12 },
   cardGap: { height: 12 },
-  // The raise belongs to the frame: Android draws a raised child above its later siblings, so a
-  // raised button would cover the texts laid over it.
-  cardFrame: { borderRadius: radius.card, backgroundColor: color.white, ...lift },
-  card: {
-    backgroundColor: color.white,
-    borderWidth: 1,
-    borderColor: color.border,
-    borderRadius: radius.card,
-    overflow: 'hidden',
-  },
-  cardPressed: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
-  cardBody: { paddingHorizontal: 16, paddingVertical: 14 },
-  cardTop: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-  },
-  date: { fontFamily: font.medium, color: color.text },
-  word: { marginTop: 8 },
-  amount: { fontSize: 24, lineHeight: 31 },
-  amountGone: { textDecorationLine: 'line-through', color: color.dim },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: color.purpleLine,
-    marginVertical: 12,
-  },
-  foot: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  facts: { flex: 1, gap: 2 },
-  stateWord: { color: color.purple, fontFamily: font.medium },
-  token: { fontFamily: font.medium },
-  bones: { gap: 12 },
-  bone: { paddingHorizontal: 16, paddingVertical: 14, gap: 12, ...lift },
 });

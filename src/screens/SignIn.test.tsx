@@ -333,8 +333,8 @@ describe('header and scrolling', () => {
   it('scrolls to the top 220 ms after opening', async () => {
     await open();
     await measure();
-    // open() has shown the first frame: 2 ms of the wait have gone.
-    await wait(219 - 2);
+    // open() has shown the first frame: 3 ms of the wait have gone.
+    await wait(219 - 3);
     expect(scrollTo).not.toHaveBeenCalled();
     await wait(1);
     expect(lastScroll()).toEqual({ y: 0, animated: true });

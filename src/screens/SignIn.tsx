@@ -1,13 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Platform,
-  ScrollView,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
@@ -16,14 +8,13 @@ import { Icon } from '../kit/icons';
 import { sheet } from '../kit/sheet';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
-import { afterFrame } from '../platform/frames';
 import type { Channel, SignInOptions } from '../service/records';
 import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
 import { attempt, failureText } from './calls';
 import { useSaidOnAppear } from './reading';
+import { CodeCells, NO_OUTLINE, useChannels, useKeyboard } from './signInParts';
 import {
-  CODE_LENGTH,
   PHONE_FIRST,
   SCROLL_WAIT_MS,
   SEND_CHANNELS,
@@ -51,9 +42,8 @@ export type SignInProps = {
   onSendCode?: (phone: string, channel: Channel) => Promise<string>;
 };
 
-const NO_CHANNELS: SignInOptions = { sms: false, whatsapp: false };
-
-export function SignIn({
+/** The sign-in screen. Memoised: a change of the flow's state that none of its props shows skips it. */
+export const SignIn = memo(function SignIn({
   onSignIn,
   busy = false,
   error = null,
@@ -69,8 +59,8 @@ export function SignIn({
   const [phone, setPhone] = useState(() => phone0 ?? '');
   const [code, setCode] = useState('');
   const [focus, setFocus] = useState<Focus>(null);
-  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
-  const [channels, setChannels] = useState<SignInOptions>(NO_CHANNELS);
+  const keyboard = useKeyboard();
+  const channels = useChannels(loadOptions);
   const [sending, setSending] = useState(false);
   const [resting, setResting] = useState(false);
   const [note, setNote] = useState<string | null>(null);
@@ -95,53 +85,12 @@ export function SignIn({
   useEffect(() => {
     open.current = true;
     const timer = restTimer;
-    // The keyboard opens on a tap in a field, which the screen's first frame has to show first: the
-    // listeners start once that frame is on screen, not while it waits to be painted.
-    const stopListening = afterFrame(() => {
-      const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-        setKeyboard({ shown: true, height: event.endCoordinates?.height ?? 0 }),
-      );
-      const hidden = Keyboard.addListener('keyboardDidHide', () =>
-        setKeyboard({ shown: false, height: 0 }),
-      );
-      return () => {
-        shown.remove();
-        hidden.remove();
-      };
-    });
     return () => {
       open.current = false;
-      stopListening();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
   }, []);
-
-  const optionsAsked = useRef(false);
-  useEffect(() => {
-    if (!loadOptions) return;
-    // A result of a loader that has since been replaced is not taken either.
-    let current = true;
-    const load = () => {
-      attempt(loadOptions).then(
-        (options) => {
-          if (!current || !open.current || !options) return;
-          setChannels({ sms: options.sms === true, whatsapp: options.whatsapp === true });
-        },
-        () => undefined, // without options no send button is offered, and nothing more is said
-      );
-    };
-    // The send buttons are not in the first frame: the first read starts once it is on screen; a new
-    // loader reads at once.
-    let stop = () => {};
-    if (optionsAsked.current) load();
-    else stop = afterFrame(load);
-    optionsAsked.current = true;
-    return () => {
-      stop();
-      current = false;
-    };
-  }, [loadOptions]);
 
   // Each change of keyboard, focus or failure (and the opening itself) scrolls once things settle;
   // a change within the wait starts it again, and closing clears it.
@@ -198,22 +147,15 @@ export function SignIn({
   const offered = SEND_CHANNELS.filter(({ channel }) => channels[channel]);
   const gap = short ? styles.gapShort : styles.gap;
 
-  return (
-    <View style={[styles.page, { paddingBottom: keyboard.height }]}>
-      <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />
-      <ScrollView
-        ref={scroller}
-        style={[styles.scroll, { marginBottom: keyboard.shown ? 0 : insets.bottom }]}
-        contentContainerStyle={styles.form}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        onLayout={(event) => {
-          measures.current.visible = event.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_width, contentHeight) => {
-          measures.current.content = contentHeight;
-        }}
-      >
+  // The parts that a change of busy state, failure or note does not touch are kept as they are, so
+  // that such a change draws the button and the texts below again, not the whole form.
+  const hero = useMemo(
+    () => <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />,
+    [short, slim],
+  );
+  const intro = useMemo(
+    () => (
+      <>
         <View
           onLayout={(event) => {
             measures.current.labelTop = event.nativeEvent.layout.y;
@@ -243,77 +185,81 @@ export function SignIn({
         >
           Phone number
         </Txt>
-        <View
-          style={[
-            styles.field,
-            fieldSize,
-            { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
-          ]}
-        >
-          <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
-          <TextInput
-            testID="phone"
-            accessibilityLabel="Phone number"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            placeholder="Your phone number"
-            placeholderTextColor={color.dim}
-            maxFontSizeMultiplier={1.4}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => codeInput.current?.focus()}
-            onFocus={() => setFocus('phone')}
-            onBlur={() => setFocus(null)}
-            style={styles.phoneInput}
-          />
-        </View>
-
+      </>
+    ),
+    [gap],
+  );
+  const phoneField = useMemo(
+    () => (
+      <View
+        style={[
+          styles.field,
+          fieldSize,
+          { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
+        ]}
+      >
+        <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
+        <TextInput
+          testID="phone"
+          accessibilityLabel="Phone number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          placeholder="Your phone number"
+          placeholderTextColor={color.dim}
+          maxFontSizeMultiplier={1.4}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codeInput.current?.focus()}
+          onFocus={() => setFocus('phone')}
+          onBlur={() => setFocus(null)}
+          style={styles.phoneInput}
+        />
+      </View>
+    ),
+    [focus, phone, fieldSize],
+  );
+  const codeField = useMemo(
+    () => (
+      <>
         <Txt kind="small" importantForAccessibility="no" style={[styles.fieldName, gap]}>
           6-digit code
         </Txt>
-        <View style={styles.cells}>
-          {Array.from({ length: CODE_LENGTH }, (_, place) => {
-            const digit = code.charAt(place);
-            return (
-              <View
-                key={place}
-                testID={`code-cell-${place}`}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-                style={[
-                  styles.cell,
-                  { height: cellHeight },
-                  digit !== '' ? styles.cellFilled : null,
-                  place === marked ? styles.cellMarked : null,
-                ]}
-              >
-                <Txt kind="money" maxFontSizeMultiplier={1.4} style={styles.digit}>
-                  {digit}
-                </Txt>
-              </View>
-            );
-          })}
-          <TextInput
-            ref={codeInput}
-            testID="code"
-            accessibilityLabel="6-digit code"
-            value={code}
-            onChangeText={(text) => setCode(codeDigits(text))}
-            keyboardType="number-pad"
-            maxLength={CODE_LENGTH}
-            autoComplete="off"
-            importantForAutofill="no"
-            autoCorrect={false}
-            caretHidden
-            contextMenuHidden
-            onFocus={() => setFocus('code')}
-            onBlur={() => setFocus(null)}
-            style={styles.codeInput}
-          />
-        </View>
+        <CodeCells
+          code={code}
+          marked={marked}
+          cellHeight={cellHeight}
+          inputRef={codeInput}
+          onChangeText={(text) => setCode(codeDigits(text))}
+          onFocus={() => setFocus('code')}
+          onBlur={() => setFocus(null)}
+        />
+      </>
+    ),
+    [code, marked, cellHeight, gap],
+  );
+
+  return (
+    <View style={[styles.page, { paddingBottom: keyboard.height }]}>
+      {hero}
+      <ScrollView
+        ref={scroller}
+        style={[styles.scroll, { marginBottom: keyboard.shown ? 0 : insets.bottom }]}
+        contentContainerStyle={styles.form}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(event) => {
+          measures.current.visible = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_width, contentHeight) => {
+          measures.current.content = contentHeight;
+        }}
+      >
+        {intro}
+        {phoneField}
+        {codeField}
 
         {failed ? (
           <View
@@ -356,11 +302,7 @@ export function SignIn({
       </ScrollView>
     </View>
   );
-}
-
-// The field's border and the marked cell show the focus; the browser's focus ring would draw a second
-// box. Its "auto" style ignores the width, so only "none" removes it, a value only the web knows.
-const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+});
 
 const styles = sheet({
   page: { flex: 1, backgroundColor: color.white },
@@ -389,31 +331,6 @@ const styles = sheet({
     fontSize: 17,
     color: color.text,
     includeFontPadding: false,
-    ...NO_OUTLINE,
-  },
-  cells: { flexDirection: 'row', gap: 8 },
-  cell: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderRadius: 12,
-    borderColor: color.purpleLine,
-    backgroundColor: color.white,
-  },
-  cellFilled: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
-  cellMarked: { backgroundColor: color.white, borderColor: color.purple },
-  digit: { fontSize: 22, lineHeight: 28, color: color.purpleDark },
-  // Lies over the cells so a tap on any cell focuses it; all but invisible, yet still focusable.
-  codeInput: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    opacity: 0.01,
-    color: 'transparent',
-    fontSize: 1,
     ...NO_OUTLINE,
   },
   bannerRoom: { marginTop: 18 },
