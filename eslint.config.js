@@ -19,7 +19,7 @@ const fullAnimated = {
 const appSyntax = [
   {
     selector: "MemberExpression[object.name='StyleSheet'][property.name='create']",
-    message: 'Make styles with sheet from src/kit/sheet.',
+    message: 'Make styles with makeStyles from src/kit/styles.',
   },
   {
     selector: "ImportDeclaration[source.value='react-native'][specifiers.length=0]",
@@ -91,7 +91,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    ignores: ['src/kit/sheet*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/kit/styles*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...appSyntax] },
   },
   {

@@ -5,7 +5,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color } from '../kit/theme';
 import { holdSplash } from '../platform/splash';
 import type { ServiceClient } from '../service/client';
@@ -54,6 +54,6 @@ export default function App({ api, store }: AppProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   ground: { flex: 1, backgroundColor: color.purpleDark },
 });

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { hideSplash } from '../platform/splash';
@@ -62,7 +62,7 @@ function FaultPage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: color.ground },
 });

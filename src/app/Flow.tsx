@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TestTag } from '../kit/TestTag';
 import { color } from '../kit/theme';
 import { exitApp } from '../platform/appExit';
@@ -275,7 +275,7 @@ export function Flow({ api, store }: FlowProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   root: { flex: 1, backgroundColor: color.purpleDark },
   layer: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 // The receipt list and the opening of one PPR. Late answers are dropped by the session epoch and the
 // list's and opening's own sequence numbers, never by cancelling the request.
 
-import { attempt } from '../screens/calls';
+import { promiseOf } from '../screens/calls';
 import type { PprDetail } from '../service/records';
 import { is401, type SessionHost } from './sessionState';
 
@@ -43,7 +43,7 @@ export class Receipts {
     const epoch = host.state().sessionEpoch;
     const seq = host.state().openSeq + 1;
     // The request leaves before the busy card is drawn: that drawing happens while it is on its way.
-    const asked = attempt(() => host.client().ppr(id));
+    const asked = promiseOf(() => host.client().ppr(id));
     host.set({ openSeq: seq, openLock: true, openingId: id, error: null, noNet: false });
     const holds = () => host.state().sessionEpoch === epoch && host.state().openSeq === seq;
     try {

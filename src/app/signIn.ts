@@ -1,6 +1,7 @@
 // Start-up routing, consent, sign-in and sign-out, and the sign-in token's record. These operations
 // carry no counters: their buttons are disabled while they run.
 
+import { promiseOf } from '../screens/calls';
 import { TermsError } from '../service/client';
 import { SIGN_OUT_LIMIT_MS } from '../service/settings';
 import type { Store } from '../storage/secure';
@@ -11,15 +12,6 @@ export type AccountHost = SessionHost & {
   /** Forgets the sign-in session; the screen stays, the caller moves on. */
   resetSession(): Promise<void>;
 };
-
-/** The promise of `work`, also when it throws before giving one. */
-function attempt<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (failure) {
-    return Promise.reject(failure);
-  }
-}
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -120,7 +112,7 @@ export class Account {
     // One sign-in at a time, whether or not the busy button has been drawn yet.
     if (host.state().busy) return;
     // The request leaves before the busy button is drawn: that drawing happens while it is on its way.
-    const asked = attempt(() =>
+    const asked = promiseOf(() =>
       host.client().signIn(phone, code, host.state().agreedVersion, this.appVersion),
     );
     host.set({ busy: true, error: null, noNet: false });
@@ -169,7 +161,7 @@ export class Account {
     // busy sheet is drawn. The client limits the call to SIGN_OUT_LIMIT_MS; the same bound here holds
     // for any client handed in.
     const client = host.client();
-    const call = attempt(() => client.signOut());
+    const call = promiseOf(() => client.signOut());
     host.set({ sessionEpoch: host.state().sessionEpoch + 1, signOutBusy: true });
     await this.withinLimit(call, SIGN_OUT_LIMIT_MS);
     await host.resetSession();

@@ -3,7 +3,7 @@ import { Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Animated } from './animated';
 import { NATIVE_DRIVER } from './motion';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color } from './theme';
 
 /** A pulsing placeholder. The pulse lives exactly as long as the box. */
@@ -39,6 +39,6 @@ export function Skeleton({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const skeleton = sheet({
+const skeleton = makeStyles({
   box: { backgroundColor: color.purpleLine, borderRadius: 8 },
 });

@@ -1,7 +1,7 @@
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icons';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, font, radius } from './theme';
 import { Txt } from './Txt';
 
@@ -92,7 +92,7 @@ export function StateChip({
   );
 }
 
-const chip = sheet({
+const chip = makeStyles({
   box: {
     flexDirection: 'row',
     alignSelf: 'flex-start',

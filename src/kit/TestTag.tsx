@@ -8,7 +8,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TEST_TAG } from '../service/settings';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, font, radius } from './theme';
 
 /** Room every screen keeps free under the top inset for the test ribbon, shown or not. */
@@ -29,7 +29,7 @@ export function TestTag(): ReactNode {
   );
 }
 
-const tag = sheet({
+const tag = makeStyles({
   row: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
   ribbon: {
     backgroundColor: color.test,

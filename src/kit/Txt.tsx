@@ -3,7 +3,7 @@ import { PixelRatio, StyleSheet, Text, type TextProps, type TextStyle } from 're
 
 // The web preview has to fetch the faces at start; on the phone they are part of the package.
 import '../platform/fonts';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, font } from './theme';
 
 export type TxtKind =
@@ -13,7 +13,7 @@ export type TxtKind =
 // not be the height of the line.
 const tight = { includeFontPadding: false } as const;
 
-const styles = sheet({
+const styles = makeStyles({
   display: { ...tight, fontFamily: font.head, fontSize: 28, lineHeight: 38, color: color.text },
   title: { ...tight, fontFamily: font.head, fontSize: 22, lineHeight: 31, color: color.text },
   h3: { ...tight, fontFamily: font.medium, fontSize: 17, lineHeight: 24, color: color.text },

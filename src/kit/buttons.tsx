@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icons';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, font, lift, radius, TAP } from './theme';
 import { Txt } from './Txt';
 
@@ -88,7 +88,7 @@ export function Pill({
   );
 }
 
-const pill = sheet({
+const pill = makeStyles({
   base: {
     minHeight: 52,
     borderRadius: radius.pill,
@@ -155,7 +155,7 @@ export function IconTap({
   );
 }
 
-const tap = sheet({
+const tap = makeStyles({
   base: {
     minWidth: TAP,
     minHeight: TAP,

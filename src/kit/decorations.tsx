@@ -11,7 +11,7 @@ import Svg, {
   Stop,
 } from 'react-native-svg';
 
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, lift } from './theme';
 
 // Gradient ids are document-wide on the web, so each ground needs its own.
@@ -102,7 +102,7 @@ const GroundArt = memo(function GroundArt({
   );
 });
 
-const ground = sheet({
+const ground = makeStyles({
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' },
 });
 
@@ -129,7 +129,7 @@ export const Wave = memo(function Wave({
   );
 });
 
-const wave = sheet({
+const wave = makeStyles({
   // One unit below the edge so no hairline of the header shows under the wave.
   strip: { position: 'absolute', left: 0, right: 0, bottom: -1, pointerEvents: 'none' },
 });
@@ -169,7 +169,7 @@ export const LogoCard = memo(function LogoCard({ width }: { width: number }) {
   );
 });
 
-const card = sheet({
+const card = makeStyles({
   box: { backgroundColor: color.white, ...lift, shadowOpacity: 0.28, elevation: 10 },
 });
 

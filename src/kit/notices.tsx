@@ -2,7 +2,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Pill } from './buttons';
 import { Icon, type IconName } from './icons';
-import { sheet } from './sheet';
+import { makeStyles } from './styles';
 import { color, radius } from './theme';
 import { Txt } from './Txt';
 
@@ -44,7 +44,7 @@ export function Banner({ text, onRetry, retryID, testID, style }: BannerProps) {
   );
 }
 
-const banner = sheet({
+const banner = makeStyles({
   box: {
     backgroundColor: color.pinkSoft,
     borderRadius: radius.field,
@@ -101,7 +101,7 @@ export function FullState({
   );
 }
 
-const full = sheet({
+const full = makeStyles({
   box: {
     flexGrow: 1,
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { Platform, Pressable, ScrollView, View, useWindowDimensions } from 'reac
 import { Pill } from '../kit/buttons';
 import { textOf } from '../kit/figures';
 import { Icon } from '../kit/icons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color, font, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Branch } from '../service/records';
@@ -91,7 +91,7 @@ function BranchRow({
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   branchList: { marginTop: 12, flexGrow: 0 },
   branchRows: { gap: 4, paddingBottom: 4 },
   branchRow: {

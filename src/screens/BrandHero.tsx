@@ -3,7 +3,7 @@ import { Easing, Platform, useWindowDimensions, View, type TextStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Animated } from '../kit/animated';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
@@ -86,7 +86,7 @@ export function BrandHero({ share, cap, slim = false }: BrandHeroProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   outer: { overflow: 'hidden', backgroundColor: color.purpleDark },
   logoArea: {
     position: 'absolute',
@@ -138,7 +138,7 @@ export function Welcome({ label, words, onLabel }: WelcomeProps) {
   );
 }
 
-const welcome = sheet({
+const welcome = makeStyles({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 4 },
   // Browsers drop the space at the end of a one-line text, which would glue the shop name to the
   // greeting; the phone keeps it anyway.

@@ -11,13 +11,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
 import { Banner } from '../kit/notices';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color, font, radius, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { afterFrame } from '../platform/frames';
 import type { Terms } from '../service/records';
 import { BrandHero, Welcome } from './BrandHero';
-import { attempt, failureText } from './calls';
+import { promiseOf, failureText } from './calls';
 import { largeText, shortWindow } from './windowFit';
 
 export const TERMS_CHANGED = 'The terms have changed. Please read them and agree again.';
@@ -65,7 +65,7 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
     counter.current += 1;
     const mine = counter.current;
     const load = () => {
-      attempt(loadTerms).then(
+      promiseOf(loadTerms).then(
         (record) => {
           if (mine === counter.current) setTerms(record);
         },
@@ -159,7 +159,7 @@ export function Consent({ loadTerms, changed = false, onAgree, onRefuse }: Conse
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1 },
   form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },

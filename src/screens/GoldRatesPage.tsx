@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap } from '../kit/buttons';
 import { FullState } from '../kit/notices';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { Skeleton } from '../kit/Skeleton';
 import { dateWords, rateFigure, textOf } from '../kit/figures';
 import { color, font, lift, radius, TAP } from '../kit/theme';
@@ -232,7 +232,7 @@ function WhenChip({ today }: { today: boolean }) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.ground },
   place: { color: color.lilac, marginTop: 2 },
   scroll: { flex: 1 },

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { Icon } from '../kit/icons';
@@ -135,7 +135,7 @@ function SoonChip({ id, under }: SoonChipProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.ground },
   header: {
     backgroundColor: color.purpleDark,

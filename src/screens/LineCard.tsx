@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { StateChip } from '../kit/StateChip';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
@@ -94,7 +94,7 @@ export function Spec({ k, v, grow, wide, gone }: SpecProps) {
 
 const hairline = StyleSheet.hairlineWidth;
 
-const styles = sheet({
+const styles = makeStyles({
   line: {
     backgroundColor: color.white,
     borderWidth: 1,

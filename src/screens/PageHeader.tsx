@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM } from '../kit/TestTag';
 import { PurpleGround, Wave } from '../kit/decorations';
 import { color } from '../kit/theme';
@@ -63,7 +63,7 @@ export function PageHeader({ title, onBack, children, action, shopID }: PageHead
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   header: { backgroundColor: color.purpleDark, overflow: 'hidden', paddingBottom: 34 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, gap: 4 },
   titles: { flex: 1, paddingTop: 4 },

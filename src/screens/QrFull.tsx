@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM } from '../kit/TestTag';
 import { QrSquares } from '../kit/qr';
 import { color, font } from '../kit/theme';
@@ -111,7 +111,7 @@ export const QrFull = memo(function QrFull({ text, tag, onClose }: QrFullProps) 
   );
 });
 
-const styles = sheet({
+const styles = makeStyles({
   white: { backgroundColor: color.white },
   content: { flex: 1 },
   // Taps on the texts and the code fall through to the button beneath; the close button takes its own.

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { Skeleton } from '../kit/Skeleton';
 import { StateChip } from '../kit/StateChip';
 import { Icon } from '../kit/icons';
@@ -141,7 +141,7 @@ export function Bones() {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   // The raise belongs to the frame: Android draws a raised child above its later siblings, so a
   // raised button would cover the texts laid over it.
   cardFrame: { borderRadius: radius.card, backgroundColor: color.white, ...lift },

@@ -9,7 +9,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconTap, Pill } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM } from '../kit/TestTag';
 import { color, font, TAP } from '../kit/theme';
 import { Txt } from '../kit/Txt';
@@ -157,7 +157,7 @@ function LineGap() {
 
 const hairline = StyleSheet.hairlineWidth;
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.ground },
   bar: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import { FlatList, Platform, RefreshControl, View, type ListRenderItemInfo } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, FullState } from '../kit/notices';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { PprItem } from '../service/records';
@@ -237,7 +237,7 @@ function EmptyBody({ error, noNet, busy, loaded, onRefresh }: EmptyBodyProps) {
   return null;
 }
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.ground },
   note: { color: color.lilac },
   list: { flex: 1 },

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Animated } from '../kit/animated';
 import { NATIVE_DRIVER } from '../kit/motion';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color, radius } from '../kit/theme';
 import { Txt, type TxtElement } from '../kit/Txt';
 import { focusOn } from '../platform/screenReader';
@@ -127,7 +127,7 @@ export function Sheet({ testID, title, veilID, onClose, children }: SheetProps) 
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   veil: { backgroundColor: color.veil },
   panel: {
     position: 'absolute',

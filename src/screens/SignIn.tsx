@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Pill } from '../kit/buttons';
 import { Banner } from '../kit/notices';
 import { Icon } from '../kit/icons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color, font, radius } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import type { Channel, SignInOptions } from '../service/records';
 import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
-import { attempt, failureText } from './calls';
+import { promiseOf, failureText } from './calls';
 import { useSaidOnAppear } from './reading';
 import { CodeCells, NO_OUTLINE, useChannels, useKeyboard } from './signInParts';
 import {
@@ -131,7 +131,7 @@ export const SignIn = memo(function SignIn({
       }, SEND_REST_MS);
     };
     // The service gets the number as typed (less surrounding blanks), not reduced to its digits.
-    attempt(() => onSendCode(phone.trim(), channel)).then(
+    promiseOf(() => onSendCode(phone.trim(), channel)).then(
       (text) => settle(wireText(text), true),
       (reason: unknown) => settle(failureText(reason), false),
     );
@@ -304,7 +304,7 @@ export const SignIn = memo(function SignIn({
   );
 });
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.white },
   scroll: { flex: 1, backgroundColor: color.white },
   form: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 24 },

@@ -1,5 +1,5 @@
 import { Pill } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { Txt } from '../kit/Txt';
 import { SheetFrame } from './Sheet';
 
@@ -39,7 +39,7 @@ export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   body: { marginTop: 8 },
   confirm: { marginTop: 24 },
   cancel: { marginTop: 8 },

@@ -1,5 +1,5 @@
 import { Pill } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { Txt } from '../kit/Txt';
 import type { HomeOption } from './homeOptions';
 import { Sheet } from './Sheet';
@@ -19,7 +19,7 @@ export function SoonSheet({ option, onClose }: SoonSheetProps) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   body: { marginTop: 8 },
   ok: { marginTop: 24 },
 });

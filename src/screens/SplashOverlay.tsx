@@ -11,7 +11,7 @@ import {
 import { Animated, type AnimatedValue } from '../kit/animated';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { NATIVE_DRIVER } from '../kit/motion';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { hideSplash } from '../platform/splash';
@@ -235,7 +235,7 @@ const SplashPicture = memo(function SplashPicture({
   );
 });
 
-const styles = sheet({
+const styles = makeStyles({
   cover: {
     position: 'absolute',
     left: 0,

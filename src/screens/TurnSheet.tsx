@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { turnWords } from './turnRules';
 import { Pill } from '../kit/buttons';
 import { TAG_ROOM } from '../kit/TestTag';
@@ -88,7 +88,7 @@ export function TurnSheet({ no, counter, tag, onOk, onShowQr, alert }: TurnSheet
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   white: { backgroundColor: color.white },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
   centred: { textAlign: 'center' },

@@ -5,7 +5,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { StateChip } from '../kit/StateChip';
 import { PurpleGround } from '../kit/decorations';
 import { color, font, lift, radius } from '../kit/theme';
@@ -188,7 +188,7 @@ export function StateBox({ state, word }: { state: unknown; word: string | null 
 
 const hairline = StyleSheet.hairlineWidth;
 
-const styles = sheet({
+const styles = makeStyles({
   hero: {
     borderRadius: radius.card + 4,
     overflow: 'hidden',

@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Platform, TextInput, View, type TextStyle } from 'react-native';
 
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { color } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { afterFrame } from '../platform/frames';
 import type { SignInOptions } from '../service/records';
-import { attempt } from './calls';
+import { promiseOf } from './calls';
 import { CODE_LENGTH } from './signInRules';
 
 export type KeyboardState = { shown: boolean; height: number };
@@ -52,7 +52,7 @@ export function useChannels(
     // is not taken.
     let current = true;
     const load = () => {
-      attempt(loadOptions).then(
+      promiseOf(loadOptions).then(
         (options) => {
           if (!current || !options) return;
           setChannels({ sms: options.sms === true, whatsapp: options.whatsapp === true });
@@ -143,7 +143,7 @@ export function CodeCells({
 // box. Its "auto" style ignores the width, so only "none" removes it, a value only the web knows.
 export const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-const styles = sheet({
+const styles = makeStyles({
   cells: { flexDirection: 'row', gap: 8 },
   cell: {
     flex: 1,

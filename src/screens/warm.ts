@@ -9,7 +9,7 @@ import { Pill, IconTap } from '../kit/buttons';
 import { LogoCard, Ornament, PurpleGround, Wave } from '../kit/decorations';
 import { Icon } from '../kit/icons';
 import { Banner } from '../kit/notices';
-import { compileSheets } from '../kit/sheet';
+import { compileStyles } from '../kit/styles';
 import { StateChip } from '../kit/StateChip';
 import { Txt } from '../kit/Txt';
 import { afterFrame } from '../platform/frames';
@@ -26,7 +26,7 @@ import { CodeCells } from './signInParts';
  * sheets made so far.
  */
 function ready(...parts: unknown[]): void {
-  if (parts.length > 0) compileSheets();
+  if (parts.length > 0) compileStyles();
 }
 
 /** Home, for the sign-in screen. */

@@ -3,7 +3,7 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pill } from '../kit/buttons';
-import { sheet } from '../kit/sheet';
+import { makeStyles } from '../kit/styles';
 import { TAG_ROOM, TestTag } from '../kit/TestTag';
 import { LogoCard, Ornament, PurpleGround } from '../kit/decorations';
 import { color, radius } from '../kit/theme';
@@ -178,7 +178,7 @@ function Progress({ shown, total }: { shown: ShownProgress; total: number }) {
   );
 }
 
-const styles = sheet({
+const styles = makeStyles({
   page: { flex: 1, backgroundColor: color.purpleDark },
   scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28 },

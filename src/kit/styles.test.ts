@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { compileSheets, sheet } from './sheet.web';
+import { compileStyles, makeStyles } from './styles.web';
 
 describe('web style sheets', () => {
   it('compiles each style once, on its first use, and never one that is not used', () => {
     const create = jest.spyOn(StyleSheet, 'create');
     const box = { flex: 1 };
     const line = { height: 1 };
-    const styles = sheet({ box, line, unused: { width: 2 } });
+    const styles = makeStyles({ box, line, unused: { width: 2 } });
     expect(create).not.toHaveBeenCalled();
     expect(Object.keys(styles)).toEqual(['box', 'line', 'unused']);
 
@@ -19,15 +19,15 @@ describe('web style sheets', () => {
   });
 
   it('compiles ahead every style not yet used, each once, when asked to', () => {
-    compileSheets(); // the sheets of the test before
+    compileStyles(); // the sheets of the test before
     const create = jest.spyOn(StyleSheet, 'create');
     const box = { flex: 1 };
     const line = { height: 1 };
-    const styles = sheet({ box, line });
+    const styles = makeStyles({ box, line });
     expect(styles.box).toBe(box);
-    compileSheets();
+    compileStyles();
     expect(create.mock.calls).toEqual([[{ box }], [{ line }]]);
-    compileSheets();
+    compileStyles();
     expect(styles.line).toBe(line);
     expect(create).toHaveBeenCalledTimes(2);
     create.mockRestore();

@@ -3,7 +3,7 @@
 // button and state its modules define, drawn or not. Here each style is compiled on its first use: a
 // sheet is an object of getters that hand `StyleSheet.create` one style the first time it is read and
 // then hold its result, so a style that is drawn is compiled exactly once and one never drawn never is,
-// unless `compileSheets` compiles it ahead, while the page has nothing else to do.
+// unless `compileStyles` compiles it ahead, while the page has nothing else to do.
 import { StyleSheet } from 'react-native';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
@@ -12,7 +12,7 @@ type Styles = Record<string, ViewStyle | TextStyle | ImageStyle>;
 /** The sheets made so far that hold a style not yet compiled. */
 const pending = new Set<Styles>();
 
-export const sheet: typeof StyleSheet.create = (styles) => {
+export const makeStyles: typeof StyleSheet.create = (styles) => {
   const given: Styles = styles;
   const out: Styles = {};
   for (const key of Object.keys(given)) {
@@ -31,7 +31,7 @@ export const sheet: typeof StyleSheet.create = (styles) => {
 };
 
 /** Compiles every style of every sheet made so far that has not been compiled yet. */
-export function compileSheets(): void {
+export function compileStyles(): void {
   for (const styles of pending) {
     for (const key of Object.keys(styles)) void styles[key];
   }
