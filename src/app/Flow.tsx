@@ -28,7 +28,7 @@ import { SignOutSheet } from '../screens/SignOutSheet';
 import { SoonSheet } from '../screens/SoonSheet';
 import { SplashOverlay } from '../screens/SplashOverlay';
 import { TurnSheet } from '../screens/TurnSheet';
-import { useFocusReturn } from '../screens/reading';
+import { useFocusReturn } from '../screens/readerCues';
 import { sheetShown } from '../screens/rateRules';
 import { warmDetail, warmHome, warmSignIn, whenIdle } from '../screens/warm';
 import { qrReady } from '../screens/receiptRules';

@@ -25,7 +25,7 @@ import {
   liveRegions,
   liveSaid,
   normal,
-  readTwice,
+  spokenTwice,
   readingOrder,
   spoken,
   transcript,
@@ -529,7 +529,7 @@ function faults(c: Case, stops: readonly Stop[], said: readonly string[]): strin
       found.push(`no role or no label: ${s.testID ?? s.text}`);
     }
   }
-  for (const [a, b] of readTwice(stops)) found.push(`read twice: "${a}" and "${b}"`);
+  for (const [a, b] of spokenTwice(stops)) found.push(`read twice: "${a}" and "${b}"`);
   for (const h of c.headings) {
     if (!stops.some((s) => s.heading && normal(s.text) === normal(h)))
       found.push(`no heading ${h}`);

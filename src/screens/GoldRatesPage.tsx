@@ -23,7 +23,7 @@ import {
   rateDays,
   ratePlace,
 } from './rateRules';
-import { returnPoint } from './reading';
+import { returnPoint } from './readerCues';
 
 // The rates page's pieces: the page and its when block here, the branch sheet and the rules beside it.
 export { BranchSheet, type BranchSheetProps } from './BranchSheet';

@@ -17,7 +17,7 @@ import {
   optionLabel,
   type HomeOption,
 } from './homeOptions';
-import { returnPoint } from './reading';
+import { returnPoint } from './readerCues';
 
 export { HOME_OPTIONS, type HomeOption } from './homeOptions';
 

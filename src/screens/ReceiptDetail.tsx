@@ -24,7 +24,7 @@ import {
   qrReady,
 } from './receiptRules';
 import { LineCard } from './LineCard';
-import { returnPoint } from './reading';
+import { returnPoint } from './readerCues';
 import { firstLineCards, largeText } from './windowFit';
 
 // The blocks of the page (hero, token card, price box, state box) are in detailParts.tsx and the line

@@ -12,7 +12,7 @@ import type { Channel, SignInOptions } from '../service/records';
 import { wireText } from '../service/wireText';
 import { BrandHero, Welcome } from './BrandHero';
 import { promiseOf, failureText } from './calls';
-import { useSaidOnAppear } from './reading';
+import { useSaidOnAppear } from './readerCues';
 import { CodeCells, NO_OUTLINE, useChannels, useKeyboard } from './signInParts';
 import {
   PHONE_FIRST,

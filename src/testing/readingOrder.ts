@@ -222,7 +222,7 @@ function inside(a: TestInstance, b: TestInstance): boolean {
  * restates something drawn elsewhere, and another stop; or a labelled stop that is not focusable, and
  * a stop inside it, which the reader reaches on its own after it.
  */
-export function readTwice(stops: readonly Stop[]): [string, string][] {
+export function spokenTwice(stops: readonly Stop[]): [string, string][] {
   const twice: [string, string][] = [];
   for (const r of stops) {
     const said = normal(r.text);
