@@ -2,8 +2,8 @@
 // origin and serves both, so the whole app runs in a browser in one command.
 
 import path from 'node:path';
+import { inspect } from 'node:util';
 
-import { shown } from '../scripts/release/refusal';
 import { banner } from './banner';
 import { ROOT, buildWeb, builtOrigin } from './build';
 import { readOptions, refuse, requestLog } from './cli';
@@ -16,6 +16,9 @@ import {
   DEFAULT_PORT,
   startDemo,
 } from './server';
+
+/** A path from the command line, quoted with its control characters shown, not obeyed. */
+const quoted = (text: string | undefined) => inspect(text ?? '');
 
 /** How often the service looks whether the command that started it is still there. */
 const PARENT_WATCH_MS = 500;
@@ -152,10 +155,10 @@ async function main() {
   console.log(banner(demo, apiOnly ? null : `${demo.url}/`));
   if (published) {
     console.log(
-      `  Publishing:    ${shown(values.package ?? '')} (${published.pkg.size} bytes, SHA-256 ${published.pkg.sha256})`,
+      `  Publishing:    ${quoted(values.package)} (${published.pkg.size} bytes, SHA-256 ${published.pkg.sha256})`,
     );
     console.log(
-      `                 with the record in ${shown(values.release ?? '')}; publish another with`,
+      `                 with the record in ${quoted(values.release)}; publish another with`,
     );
     console.log(
       `                 curl -X POST -H 'Content-Type: application/json' -d @record.json ${demo.url}${CONTROL_PATH}/release`,
