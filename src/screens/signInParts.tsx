@@ -169,11 +169,4 @@ const styles = makeStyles({
     fontSize: 1,
     ...NO_OUTLINE,
   },
-  bannerRoom: { marginTop: 18 },
-  signIn: { marginTop: 24 },
-  signInShort: { marginTop: 16 },
-  sendButton: { marginTop: 12 },
-  note: { marginTop: 12, textAlign: 'center' },
-  help: { marginTop: 20, textAlign: 'center' },
-  helpShort: { marginTop: 12 },
 });
