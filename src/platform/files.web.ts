@@ -21,6 +21,12 @@ function drop(name: string): void {
   cache.delete(name);
 }
 
+/** The name of the cache file that `url` (one of `contentUri`'s addresses) stands for, if any. */
+export function cacheNameAt(url: string): string | undefined {
+  for (const [name, entry] of cache) if (entry.url === url) return name;
+  return undefined;
+}
+
 function joined(chunks: Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let at = 0;

@@ -236,6 +236,23 @@ describe('installer in the browser', () => {
     expect(link.remove).toHaveBeenCalledTimes(1);
   });
 
+  it('saves a cache file under its own name when none is given', async () => {
+    reply([[7]]);
+    const file = cacheFile('named.apk');
+    await file.download('/app-apk', {});
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:nivaro/named');
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const link = { click: jest.fn(), remove: jest.fn(), style: {} } as Record<string, unknown>;
+    (globalThis as { document?: unknown }).document = {
+      createElement: jest.fn(() => link),
+      body: { appendChild: jest.fn() },
+    };
+    await openInstaller({ action: 'v', data: file.contentUri(), type: 'a/b', flags: 1 });
+    expect(link).toMatchObject({ href: 'blob:nivaro/named', download: 'named.apk' });
+    file.remove();
+    jest.restoreAllMocks();
+  });
+
   it('fails where there is no page to save from', async () => {
     (globalThis as { document?: unknown }).document = undefined;
     await expect(

@@ -255,10 +255,12 @@ async function verdict(file: CacheFile, release: Release): Promise<'sound' | Upd
 async function hand(file: CacheFile): Promise<UpdateResult> {
   try {
     await inFront();
-    await openInstaller(
-      { action: INSTALL_ACTION, data: file.contentUri(), type: APK_TYPE, flags: GRANT_READ_URI },
-      APK_FILE,
-    );
+    await openInstaller({
+      action: INSTALL_ACTION,
+      data: file.contentUri(),
+      type: APK_TYPE,
+      flags: GRANT_READ_URI,
+    });
     return 'installer';
   } catch {
     // The file is sound; it stays for the next attempt.
