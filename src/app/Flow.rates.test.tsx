@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import type { ServiceClient } from '../service/client';
@@ -53,11 +53,15 @@ async function openRates(api: ServiceClient) {
 
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-/** The app comes back to the front, as the platform tells every app-state listener. */
+/**
+ * The app comes back to the front, as the platform tells every app-state listener. The flow listens
+ * from its first frame on, a few tasks after it is drawn: the return waits until it does.
+ */
 async function toFront() {
-  const calls = (AppState.addEventListener as jest.Mock).mock.calls.filter(
-    ([event]) => event === 'change',
-  );
+  const changeCalls = () =>
+    (AppState.addEventListener as jest.Mock).mock.calls.filter(([event]) => event === 'change');
+  await waitFor(() => expect(changeCalls().length).toBeGreaterThan(0));
+  const calls = changeCalls();
   await act(async () => {
     for (const [, handler] of calls) handler('active');
   });
