@@ -47,20 +47,25 @@ function rateOf(branch: unknown, change: Partial<RateRecord> = {}): Rates {
 
 async function openRates(api: ServiceClient) {
   await render(<Flow api={api} store={signedInStore()} />);
+  await listening();
   await fireEvent.press(await screen.findByTestId('option-rates'));
   expect(screen.getByTestId('screen-rates')).toBeTruthy();
 }
 
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
+const changeCalls = () =>
+  (AppState.addEventListener as jest.Mock).mock.calls.filter(([event]) => event === 'change');
+
 /**
- * The app comes back to the front, as the platform tells every app-state listener. The flow listens
- * from its first frame on, a few tasks after it is drawn: the return waits until it does.
+ * The flow listens to the back button and the app state from its first frame on, a few tasks after
+ * it is drawn: this waits until it does.
  */
+const listening = () => waitFor(() => expect(changeCalls().length).toBeGreaterThan(0));
+
+/** The app comes back to the front, as the platform tells every app-state listener. */
 async function toFront() {
-  const changeCalls = () =>
-    (AppState.addEventListener as jest.Mock).mock.calls.filter(([event]) => event === 'change');
-  await waitFor(() => expect(changeCalls().length).toBeGreaterThan(0));
+  await listening();
   const calls = changeCalls();
   await act(async () => {
     for (const [, handler] of calls) handler('active');
