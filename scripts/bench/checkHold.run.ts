@@ -3,24 +3,22 @@
 // JS thread that notes how long each turn of it waited. Not a test: it writes the figures to the file
 // named by NV_BENCH_OUT and judges nothing.
 
-import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 
 import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 
 import { nativeFileSystem } from '../../src/testing/fileSystem';
-import { activityOpen, finishActivity } from '../../src/testing/intentLauncher';
-import { APK_FILE, downloadAndInstall } from '../../src/update/download';
+import { APK_FILE } from '../../src/update/download';
+import { benchPackage, benchUpdate } from './updateRun';
 
 const MB = 50;
 /** Milliseconds on node's own clock (jest's `performance` counts whole milliseconds). */
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 it(`checks a ${MB} MB package with the JS thread let go between its steps`, async () => {
-  const bytes = new Uint8Array(MB * 1024 * 1024);
-  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const pkg = benchPackage(MB);
+  const { bytes } = pkg;
   new File(Paths.cache, APK_FILE).write(bytes);
 
   // How long each native piece read and the digest hold the thread, each on its own.
@@ -59,22 +57,7 @@ it(`checks a ${MB} MB package with the JS thread let go between its steps`, asyn
   };
   setTimeout(tick, 0);
 
-  const api = { apkDownload: () => ({ url: 'https://shop.example/app-apk', headers: {} }) };
-  const release = {
-    version_code: 9,
-    version_name: 'bench',
-    force: true,
-    apk_url: 'https://shop.example/app.apk',
-    sha256,
-    size: bytes.length,
-  };
-  const running = downloadAndInstall(api, release);
-  let result: string | null = null;
-  void running.then((r) => (result = r));
-  while (result === null) {
-    await new Promise((next) => setTimeout(next, 0));
-    if (activityOpen()) finishActivity();
-  }
+  const result = await benchUpdate(pkg, () => new Promise((next) => setTimeout(next, 0)));
   ticking = false;
   handle.readBytes = readBytes;
 
