@@ -1,14 +1,13 @@
 import { render } from '@testing-library/react-native';
-import { createHash } from 'crypto';
 
 import { QrFull } from '../screens/QrFull';
 import { currentActivity, loseActivity, resumeNewActivity } from '../testing/activity';
 import { network } from '../testing/fileSystem';
 import { activityOpen, finishActivity } from '../testing/intentLauncher';
+import { releaseOf } from '../testing/gate';
 import { keepAwakeNative } from '../testing/keepAwake';
 import { later } from '../testing/later';
 import { downloadAndInstall } from '../update/download';
-import type { Release } from '../update/release';
 
 // Android re-creates the activity when the customer changes the font size, the language or the
 // display size: the old tree goes while there is no current activity, and the new window comes
@@ -44,14 +43,7 @@ describe('a re-created activity', () => {
 
   it('during an update attempt: the new window is kept on until the attempt ends', async () => {
     const bytes = Uint8Array.from({ length: 2048 }, (_, i) => i & 0xff);
-    const release: Release = {
-      version_code: 9,
-      version_name: '0.5.3-9',
-      force: true,
-      apk_url: 'https://shop.example/app.apk',
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      size: bytes.length,
-    };
+    const release = releaseOf(bytes);
     const go = later<void>();
     async function* body() {
       await go.promise;

@@ -1,6 +1,10 @@
 // Doubles for the update gate's tests: the app's returns to the front, driven by the test, and the
 // service's reply announcing a forced release newer than this build.
 
+import { createHash } from 'crypto';
+
+import type { Release } from '../update/release';
+
 const fronts = new Set<() => void>();
 const changes = new Set<() => void>();
 
@@ -36,3 +40,15 @@ export const FORCED_REPLY = {
   size: 1000,
   sha256: 'ab'.repeat(32),
 };
+
+/** The forced release whose package is exactly `bytes`: their size and SHA-256. */
+export function releaseOf(bytes: Uint8Array): Release {
+  return {
+    version_code: 9,
+    version_name: '0.5.3-9',
+    force: true,
+    apk_url: 'https://shop.example/app.apk',
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    size: bytes.length,
+  };
+}

@@ -1,25 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createHash } from 'crypto';
 
 import { network } from '../testing/fileSystem';
+import { releaseOf } from '../testing/gate';
 import { activityOpen, finishActivity } from '../testing/intentLauncher';
 import { later } from '../testing/later';
 import { downloadAndInstall } from './download';
-import type { Release } from './release';
 import { UPDATE_NOTES, UpdateScreen } from './UpdateScreen';
 
 // A screen drawn while the app's one attempt runs: after the activity was re-created, or when the
 // gate drew the screen anew. The attempt itself runs against the file system's stand-in.
 
 const PACKAGE = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 13 + 1) & 0xff);
-const RELEASE: Release = {
-  version_code: 9,
-  version_name: '0.5.3-9',
-  force: true,
-  apk_url: 'https://shop.example/app.apk',
-  sha256: createHash('sha256').update(PACKAGE).digest('hex'),
-  size: PACKAGE.length,
-};
+const RELEASE = releaseOf(PACKAGE);
 const api = {
   appRelease: jest.fn(),
   apkDownload: jest.fn(() => ({ url: 'https://shop.example/app-apk', headers: {} })),

@@ -1,10 +1,8 @@
 // The attempt in the browser preview: the same limits over the web twins of the file, digest and
 // installer adapters, with fetch streaming the body.
 
-import { createHash } from 'crypto';
-
+import { releaseOf } from '../testing/gate';
 import { SLOW_WINDOW_MS, downloadAndInstall } from './download';
-import type { Release } from './release';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../platform/files', () => require('../platform/files.web'));
@@ -19,14 +17,7 @@ jest.mock('../platform/installer', () => ({ openInstaller: jest.fn(async () => u
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const PACKAGE = Uint8Array.from({ length: 4096 }, (_, i) => (i * 11 + 5) & 0xff);
-const RELEASE: Release = {
-  version_code: 9,
-  version_name: '0.5.3-9',
-  force: true,
-  apk_url: 'https://shop.example/app.apk',
-  sha256: createHash('sha256').update(PACKAGE).digest('hex'),
-  size: PACKAGE.length,
-};
+const RELEASE = releaseOf(PACKAGE);
 const api = { apkDownload: () => ({ url: 'https://shop.example/app-apk', headers: {} }) };
 
 const realFetch = globalThis.fetch;
