@@ -50,7 +50,14 @@ async function openRates(api: ServiceClient) {
   await listening();
   await fireEvent.press(await screen.findByTestId('option-rates'));
   expect(screen.getByTestId('screen-rates')).toBeTruthy();
+  await leaveDone();
 }
+
+/** Until the screen left behind, kept hidden while the new one's first frame is drawn, has gone. */
+const leaveDone = () =>
+  waitFor(() =>
+    expect(screen.queryByTestId('screen-leaving', { includeHiddenElements: true })).toBeNull(),
+  );
 
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 

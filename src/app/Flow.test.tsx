@@ -178,6 +178,43 @@ describe('Flow', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  it('the screen left behind stays hidden, as it was, until the new one has been drawn', async () => {
+    const api = fakeClient({
+      pprs: jest.fn(async () => [{ id: 1207, state: 'ready', balance: 10, date: '2026-12-01' }]),
+      ppr: jest.fn(async () => ({ id: 1207, code: 'JNR-PPR-1207', state: 'ready', lines: [] })),
+    });
+    await render(<Flow api={api} store={fakeStore('v1', 'T1')} />);
+    await frameShown();
+    await fireEvent.press(await screen.findByTestId('option-ppr'));
+    await frameShown();
+    const hidden = { includeHiddenElements: true };
+    const leaving = () => screen.queryByTestId('screen-leaving', hidden);
+    expect(leaving()).toBeNull();
+    await fireEvent.press(await screen.findByTestId('ppr-1207'));
+    expect(screen.getByTestId('screen-detail')).toBeTruthy();
+    // The list is still in the tree, out of sight and out of the screen reader's reach.
+    expect(leaving()).not.toBeNull();
+    expect(leaving()).toHaveStyle({ display: 'none' });
+    expect(leaving()!.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByTestId('ppr-1207')).toBeNull();
+    expect(screen.getByTestId('ppr-1207', hidden)).toBeTruthy();
+    await frameShown();
+    expect(leaving()).toBeNull();
+    expect(screen.queryByTestId('ppr-1207', hidden)).toBeNull();
+
+    // Back before the detail's first frame: the list that was kept comes back as it is.
+    await fireEvent.press(screen.getByTestId('back'));
+    await frameShown();
+    await fireEvent.press(screen.getByTestId('ppr-1207'));
+    const card = screen.getByTestId('ppr-1207', hidden);
+    await fireEvent.press(screen.getByTestId('back'));
+    expect(screen.getByTestId('ppr-1207')).toBe(card);
+    await frameShown();
+    expect(leaving()).toBeNull();
+    expect(screen.getByTestId('ppr-1207')).toBe(card);
+    expect(api.pprs).toHaveBeenCalledTimes(1);
+  });
+
   it('listens to the back button only while it is drawn', async () => {
     await render(<Flow api={fakeClient()} store={fakeStore('v1', 'T1')} />);
     await frameShown(); // the back button is listened to from then on

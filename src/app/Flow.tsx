@@ -1,11 +1,13 @@
 import {
+  type ReactNode,
   useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
+  useRef,
+  useSyncExternalStore,
   useState,
   useDeferredValue,
-  useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -36,6 +38,7 @@ import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
 import { store as appStore, type Store } from '../storage/secure';
 import { Session, statusBarStyle } from './session';
+import type { Screen } from './sessionState';
 import { takeEarlyRead } from './startRead';
 
 // The test ribbon, of the flow and of the QR display and of a turn sheet above it: one element, so that
@@ -172,26 +175,24 @@ export function Flow({ api, store }: FlowProps) {
           : qrDrawn
             ? 'qr-open'
             : null,
+    s.screen,
   );
 
-  return (
-    <View testID={`screen-${s.screen}`} style={styles.root}>
-      <StatusBarStyle style={statusBarStyle(s)} />
-      {/* A sheet above is modal: on Android only hiding what lies below keeps TalkBack inside it. */}
-      <View
-        testID="screen-layer"
-        style={styles.layer}
-        importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}
-      >
-        {s.screen === 'consent' && (
+  // The screen on display. The one it replaces stays in the page, hidden and as it was last drawn,
+  // until the new one's first frame is on screen: taking it apart is not part of that frame's work.
+  const drawn = (() => {
+    switch (s.screen) {
+      case 'consent':
+        return (
           <Consent
             loadTerms={calls.terms}
             changed={s.changed}
             onAgree={handlers.agree}
             onRefuse={handlers.refuse}
           />
-        )}
-        {s.screen === 'signin' && (
+        );
+      case 'signin':
+        return (
           <SignIn
             busy={signInBusy}
             error={s.error}
@@ -200,9 +201,11 @@ export function Flow({ api, store }: FlowProps) {
             loadOptions={calls.signInOptions}
             onSendCode={calls.sendCode}
           />
-        )}
-        {s.screen === 'home' && home}
-        {s.screen === 'list' && (
+        );
+      case 'home':
+        return home;
+      case 'list':
+        return (
           <ReceiptList
             items={s.items}
             busy={s.busy}
@@ -214,11 +217,13 @@ export function Flow({ api, store }: FlowProps) {
             onRefresh={handlers.refreshList}
             onBack={handlers.leaveList}
           />
-        )}
-        {s.screen === 'detail' && s.ppr && (
+        );
+      case 'detail':
+        return s.ppr ? (
           <ReceiptDetail ppr={s.ppr} onBack={handlers.backToList} onShowQr={handlers.showQr} />
-        )}
-        {s.screen === 'rates' && (
+        ) : null;
+      case 'rates':
+        return (
           <GoldRatesPage
             rate={s.rate}
             branches={s.branches}
@@ -230,6 +235,33 @@ export function Flow({ api, store }: FlowProps) {
             onChange={handlers.showBranchSheet}
             onBack={handlers.leaveRates}
           />
+        );
+      default:
+        return null;
+    }
+  })();
+  const leaving = useLeaving(s.screen, drawn);
+
+  return (
+    <View testID={`screen-${s.screen}`} style={styles.root}>
+      <StatusBarStyle style={statusBarStyle(s)} />
+      {/* A sheet above is modal: on Android only hiding what lies below keeps TalkBack inside it. */}
+      <View
+        testID="screen-layer"
+        style={styles.layer}
+        importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        {SCREEN_ORDER.map((name) =>
+          name === s.screen || name === leaving?.screen ? (
+            <View
+              key={name}
+              testID={name === s.screen ? undefined : 'screen-leaving'}
+              style={name === s.screen ? styles.layer : styles.leaving}
+              importantForAccessibility={name === s.screen ? 'auto' : 'no-hide-descendants'}
+            >
+              {name === s.screen ? drawn : leaving!.element}
+            </View>
+          ) : null,
         )}
       </View>
       {s.signOutShown && (
@@ -275,7 +307,44 @@ export function Flow({ api, store }: FlowProps) {
   );
 }
 
+/** The screens in the order their layers stand in the page, so that none is moved to make room. */
+const SCREEN_ORDER: readonly Screen[] = ['consent', 'signin', 'home', 'list', 'detail', 'rates'];
+
+type Held = { screen: Screen; element: ReactNode };
+
+/**
+ * The screen that `screen` has just replaced, with the element it was last drawn with, until the new
+ * screen's first frame has been drawn; null once it has gone.
+ */
+// The element the leaving screen was last drawn with is the one its last commit held: the render that
+// replaces it reads that from a ref, so the hidden screen is not drawn again with new props.
+/* eslint-disable react-hooks/refs */
+function useLeaving(screen: Screen, element: ReactNode): Held | null {
+  const committed = useRef<Held | null>(null);
+  const [held, setHeld] = useState<{ screen: Screen; leaving: Held | null }>({
+    screen,
+    leaving: null,
+  });
+  let leaving = held.leaving;
+  if (held.screen !== screen) {
+    const last = committed.current;
+    leaving = last && last.screen !== screen && last.element ? last : null;
+    setHeld({ screen, leaving });
+  }
+  useLayoutEffect(() => {
+    committed.current = { screen, element };
+  });
+  useEffect(() => {
+    if (!held.leaving) return;
+    const gone = held.leaving;
+    return afterFrame(() => setHeld((h) => (h.leaving === gone ? { ...h, leaving: null } : h)));
+  }, [held.leaving]);
+  return leaving;
+}
+/* eslint-enable react-hooks/refs */
+
 const styles = makeStyles({
   root: { flex: 1, backgroundColor: color.purpleDark },
   layer: { flex: 1 },
+  leaving: { display: 'none' },
 });

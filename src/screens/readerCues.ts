@@ -43,15 +43,17 @@ export function returnPoint(name: string): (node: ReaderTarget | null) => () => 
 }
 
 /**
- * For the flow: `opener` names the control that opened the overlay on show, or is null. When the
- * overlay goes, the reader's focus goes back to that control where it is still drawn; otherwise it
- * stays wherever the reader puts it.
+ * For the flow: `opener` names the control that opened the overlay on show, or is null; `screen` is
+ * the screen below. When the overlay goes, the reader's focus goes back to that control where it is
+ * still drawn, on the screen it was opened from; otherwise it stays wherever the reader puts it.
  */
-export function useFocusReturn(opener: string | null): void {
-  const last = useRef<string | null>(null);
+export function useFocusReturn(opener: string | null, screen: string): void {
+  const last = useRef<{ opener: string | null; screen: string }>({ opener: null, screen });
   useEffect(() => {
     const before = last.current;
-    last.current = opener;
-    if (before !== null && before !== opener) focusOn(points.get(before));
-  }, [opener]);
+    last.current = { opener, screen };
+    if (before.opener !== null && before.opener !== opener && before.screen === screen) {
+      focusOn(points.get(before.opener));
+    }
+  }, [opener, screen]);
 }
