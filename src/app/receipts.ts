@@ -1,6 +1,7 @@
 // The receipt list and the opening of one PPR. Late answers are dropped by the session epoch and the
 // list's and opening's own sequence numbers, never by cancelling the request.
 
+import { afterFrame } from '../platform/frames';
 import { promiseOf } from '../screens/calls';
 import type { PprDetail } from '../service/records';
 import { is401, type SessionHost } from './sessionState';
@@ -51,8 +52,12 @@ export class Receipts {
       if (holds()) {
         host.set({ ppr });
         host.showScreen('detail');
-        // Not waited for: the watch runs on its own while the detail stays up.
-        this.opened(ppr, epoch).catch(() => undefined);
+        // Not waited for: the watch runs on its own while the detail stays up. It starts once the
+        // detail's first frame is drawn, unless the customer has left it or opened another by then.
+        afterFrame(() => {
+          if (holds() && host.screenNow() === 'detail')
+            this.opened(ppr, epoch).catch(() => undefined);
+        });
       }
     } catch (failure) {
       // A failure shows on the list, which stays up; a 401 signs out even after leaving it.

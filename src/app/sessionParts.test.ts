@@ -63,6 +63,10 @@ it('makes the token watch, the receipts and the rates only when a page first nee
 
   await session.openReceipts();
   await session.onOpen(1);
+  // The watch starts once the detail's first frame is drawn: a frame callback, then two tasks.
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => setTimeout(r, 0));
   await session.openRates();
   session.leaveRates();
   await session.openReceipts();

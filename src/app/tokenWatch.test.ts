@@ -196,7 +196,11 @@ describe('token watch', () => {
     (w.api.ppr as jest.Mock).mockResolvedValueOnce(record(1207));
     await w.session.onOpen(1207);
     expect(w.s()).toMatchObject({ screen: 'detail', ppr: record(1207), openLock: false });
+    // The watch starts once the detail's first frame is drawn (a frame callback, then two tasks),
+    // and reads the token one interval after that.
     await w.tick();
+    expect(w.token).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(3);
     expect(w.token).toHaveBeenCalledWith(1207);
     expect(w.s().turn).toEqual({ no: 42, counter: 'Cash counter 2' });
 
@@ -210,6 +214,17 @@ describe('token watch', () => {
     await w.tick();
     expect(w.token).toHaveBeenCalledTimes(1);
     expect(w.vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not start for a detail left before its first frame was drawn', async () => {
+    const w = watching();
+    (w.api.ppr as jest.Mock).mockResolvedValueOnce(record(1207));
+    await w.session.onOpen(1207);
+    w.leave();
+    await jest.advanceTimersByTimeAsync(3);
+    await w.tick();
+    expect(w.token).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('never starts a second read while one is under way', async () => {

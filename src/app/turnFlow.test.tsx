@@ -189,6 +189,9 @@ describe('the screen lock of the waiting token beside the QR display', () => {
     await fireEvent.press(await screen.findByTestId('option-ppr'));
     await fireEvent.press(await screen.findByTestId('ppr-1207'));
     await screen.findByTestId('token-card');
+    // The watch, and with it the lock, starts once the detail's first frame is drawn.
+    expect(calls()).toEqual([]);
+    await frameShown();
     expect(calls()).toEqual(['take nv-wait']);
 
     // The display comes and goes: only its own tag follows it.
