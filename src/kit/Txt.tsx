@@ -83,8 +83,11 @@ export function Txt({ kind, style, maxFontSizeMultiplier, allowFontScaling, ...r
   return <Text {...rest} allowFontScaling={false} style={resolve(styles[k], style, factor)} />;
 }
 
+// Unscaled, the kind's style and the caller's are handed on as they are: on the web a compiled style
+// stays a class name that react-native-web has resolved before, where a merged copy would be a new
+// inline style to convert on every drawing.
 function resolve(own: TextStyle, given: TextProps['style'], factor: number): TextProps['style'] {
-  if (!given && factor === 1) return own;
+  if (factor === 1) return given ? [own, given] : own;
   const flat: TextStyle = given ? { ...own, ...StyleSheet.flatten(given) } : { ...own };
   if (factor === 1) return flat;
   if (typeof flat.fontSize === 'number') flat.fontSize *= factor;

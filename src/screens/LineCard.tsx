@@ -55,7 +55,7 @@ export const LineCard = memo(function LineCard({ line, index }: LineCardProps) {
       <View testID={`line-${index}-specs`} style={wide ? styles.specsWide : styles.specs}>
         <Spec k="Weight" v={v.weight} grow={3} wide={wide} gone={gone} />
         {v.purity ? <Spec k="Purity" v={v.purity} grow={2.4} wide={wide} gone={gone} /> : null}
-        {v.tagRow ? <View style={wide ? null : { flex: 4 }} /> : tagSpec}
+        {v.tagRow ? <View style={wide ? null : shareOf(4)} /> : tagSpec}
       </View>
       {v.tagRow ? (
         <View testID={`line-${index}-tag-row`} style={styles.tagRow}>
@@ -80,7 +80,7 @@ export function Spec({ k, v, grow, wide, gone }: SpecProps) {
     <View
       accessible
       accessibilityLabel={pairLabel(k, v)}
-      style={wide ? styles.specWide : { flex: grow }}
+      style={wide ? styles.specWide : shareOf(grow)}
     >
       <Txt kind="label" style={styles.specKey}>
         {k}
@@ -90,6 +90,15 @@ export function Spec({ k, v, grow, wide, gone }: SpecProps) {
       </Txt>
     </View>
   );
+}
+
+// The specs' shares of the row, made once: on the web a style made in the drawing is converted anew
+// each time, one made here is a class name.
+const shares = makeStyles({ '3': { flex: 3 }, '2.4': { flex: 2.4 }, '4': { flex: 4 } });
+
+function shareOf(grow: number) {
+  const key = String(grow);
+  return key in shares ? shares[key as keyof typeof shares] : { flex: grow };
 }
 
 const hairline = StyleSheet.hairlineWidth;
