@@ -22,6 +22,9 @@ export type StartSample = {
   loadingFrames: number;
 };
 
+/** What the page writes to its console once the frame that shows the first screen is painted. */
+const SHOWN_NOTE = 'nivaro-bench: first screen painted';
+
 /**
  * Runs in the page before any of its scripts: notes when a first screen's root view enters the
  * document and when the frame that shows it has been painted (a message posted from the next animation
@@ -29,7 +32,7 @@ export type StartSample = {
  * loading view is in it (a frame's callbacks run just before it is painted, so a loading view seen
  * there is on screen).
  */
-function watchStart(ids: string[]) {
+function watchStart({ ids, note }: { ids: string[]; note: string }) {
   const w = window as unknown as {
     __nvStart?: { placed?: number; screen?: number; loadingFrames: number };
   };
@@ -41,7 +44,10 @@ function watchStart(ids: string[]) {
   w.__nvStart = mark;
   const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => (mark.screen = performance.now());
+  channel.port1.onmessage = () => {
+    mark.screen = performance.now();
+    console.debug(note);
+  };
   const look = () => {
     if (mark.placed === undefined && document.querySelector(selector)) {
       mark.placed = performance.now();
@@ -74,13 +80,15 @@ export async function startSample(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    await page.addInitScript(watchStart, FIRST_SCREENS);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as { __nvStart?: { screen?: number } }).__nvStart?.screen !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
+    await page.addInitScript(watchStart, { ids: FIRST_SCREENS, note: SHOWN_NOTE });
+    // The page says when the frame has been painted: until then nothing of the bench's own runs in
+    // it (a poll's first call would put the driver's helper script, about 25 ms of script with the CPU
+    // slowed, into the load being timed).
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === SHOWN_NOTE,
+      timeout: 60_000,
+    });
+    await Promise.all([shown, page.goto(url)]);
     // The paint entries are written once the frame is presented: a frame or two after the screen.
     await page
       .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, {

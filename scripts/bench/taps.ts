@@ -14,6 +14,9 @@ import { grownAnswer } from './detail';
 import { CPU_SLOWDOWN } from './startup';
 import { median, ms, ratio, times, within, type Missing, type Row } from './table';
 
+/** What the page writes to its console once the frame that shows the tap's result is painted. */
+const SHOWN_NOTE = 'nivaro-bench: tap painted';
+
 /** How long the finger rests on the glass before it lifts. */
 export const TOUCH_MS = 80;
 
@@ -52,9 +55,10 @@ export type TapSetup = {
 
 /**
  * Runs in the page: notes the time of the next touch's lift and of the message posted from the first
- * animation frame after every one of `selectors` is in the document, in `window.__nvTap`.
+ * animation frame after every one of `selectors` is in the document, in `window.__nvTap`, and writes
+ * `note` to the console then.
  */
-function watchTap(selectors: string[]) {
+function watchTap({ selectors, note }: { selectors: string[]; note: string }) {
   const w = window as unknown as { __nvTap: { lift: number | null; shown: number | null } };
   const mark = { lift: null as number | null, shown: null as number | null };
   w.__nvTap = mark;
@@ -63,7 +67,10 @@ function watchTap(selectors: string[]) {
     once: true,
   });
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => (mark.shown = performance.now());
+  channel.port1.onmessage = () => {
+    mark.shown = performance.now();
+    console.debug(note);
+  };
   const observer = new MutationObserver(() => {
     if (!selectors.every((s) => document.querySelector(s))) return;
     observer.disconnect();
@@ -86,18 +93,21 @@ async function timedTouch(
 ): Promise<number> {
   const box = await page.getByTestId(testId).first().boundingBox({ timeout: 20_000 });
   if (!box) throw new Error(`"${testId}" is not on screen`);
-  await page.evaluate(watchTap, selectors);
+  await page.evaluate(watchTap, { selectors, note: SHOWN_NOTE });
+  // The page says when the frame has been painted, so that no poll of the bench's runs in it while
+  // the tap is timed.
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SHOWN_NOTE,
+    timeout: 120_000,
+  });
+  painted.catch(() => undefined); // awaited below; a failure before then is the one reported
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(500);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await pause(TOUCH_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForFunction(
-    () => (window as unknown as { __nvTap: { shown: number | null } }).__nvTap.shown !== null,
-    undefined,
-    { timeout: 120_000 },
-  );
+  await painted;
   const { lift, shown } = await page.evaluate(
     () => (window as unknown as { __nvTap: { lift: number | null; shown: number } }).__nvTap,
   );
