@@ -5,6 +5,8 @@ import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
 import { timeNativeAnimations } from '../testing/animations';
 import { frameShown } from '../testing/frames';
+import * as HomeScreen from '../screens/Home';
+import * as SignInScreen from '../screens/SignIn';
 import { Flow } from './Flow';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
@@ -202,17 +204,62 @@ describe('Flow', () => {
     expect(leaving()).toBeNull();
     expect(screen.queryByTestId('ppr-1207', hidden)).toBeNull();
 
-    // Back before the detail's first frame: the list that was kept comes back as it is.
+    // Back before the detail's first frame: each showing is a drawing of its own, so the list
+    // comes back afresh, as it always has, and the detail kept hidden goes after the frame.
     await fireEvent.press(screen.getByTestId('back'));
     await frameShown();
     await fireEvent.press(screen.getByTestId('ppr-1207'));
     const card = screen.getByTestId('ppr-1207', hidden);
     await fireEvent.press(screen.getByTestId('back'));
-    expect(screen.getByTestId('ppr-1207')).toBe(card);
+    expect(screen.getByTestId('ppr-1207')).not.toBe(card);
+    expect(screen.getByTestId('ppr-code', hidden)).toBeTruthy();
     await frameShown();
     expect(leaving()).toBeNull();
-    expect(screen.getByTestId('ppr-1207')).toBe(card);
+    expect(screen.queryByTestId('ppr-code', hidden)).toBeNull();
     expect(api.pprs).toHaveBeenCalledTimes(1);
+  });
+
+  it('home is drawn ahead while the sign-in screen waits, and the sign-in screen while home is up', async () => {
+    const drawn = jest.spyOn(HomeScreen, 'Home');
+    // The memoised screen's own function, which React calls for each drawing of it.
+    const memo = SignInScreen.SignIn as unknown as { type: (props: object) => unknown };
+    const signIns = jest.spyOn(memo, 'type');
+    const store = fakeStore('v1', null);
+    await render(<Flow api={fakeClient()} store={store} />);
+    expect(screen.getByTestId('screen-signin')).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+    await frameShown();
+    await act(() => jest.advanceTimersByTimeAsync(1)); // the thread is idle
+    const ahead = () => screen.queryByTestId('screen-ahead', { includeHiddenElements: true });
+    expect(ahead()).not.toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    // Drawn ahead, home is hidden: only a query that takes hidden views finds it.
+    expect(screen.queryByTestId('option-ppr')).toBeNull();
+    expect(screen.getByTestId('option-ppr', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('phone'), '9876543210');
+    await fireEvent.changeText(screen.getByTestId('code'), '123456');
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    expect(screen.getByTestId('option-ppr')).toBeTruthy();
+    // The tap showed the home drawn ahead; it did not draw another.
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    const signedIn = signIns.mock.calls.length;
+    await frameShown();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    // A fresh sign-in screen is drawn ahead, hidden.
+    expect(signIns.mock.calls.length).toBeGreaterThan(signedIn);
+    const ready = signIns.mock.calls.length;
+    await fireEvent.press(screen.getByTestId('sign-out'));
+    await fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    expect(await screen.findByTestId('screen-signin')).toBeTruthy();
+    // A fresh form, empty: the one drawn ahead, not the one signed in with.
+    expect(screen.getByTestId('phone').props.value).toBe('');
+    expect(screen.getByTestId('code').props.value).toBe('');
+    expect(signIns.mock.calls.length).toBe(ready);
+    drawn.mockRestore();
+    signIns.mockRestore();
   });
 
   it('listens to the back button only while it is drawn', async () => {

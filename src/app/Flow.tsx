@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useMemo,
   useReducer,
-  useRef,
   useSyncExternalStore,
   useState,
   useDeferredValue,
@@ -33,6 +32,7 @@ import { TurnSheet } from '../screens/TurnSheet';
 import { useFocusReturn } from '../screens/readerCues';
 import { sheetShown } from '../screens/rateRules';
 import { warmDetail, warmHome, warmSignIn, whenIdle } from '../screens/warm';
+import { ScreenLayers } from './ScreenLayers';
 import { qrReady } from '../screens/receiptRules';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
@@ -45,11 +45,14 @@ import { takeEarlyRead } from './startRead';
 // neither the memoised display nor the ribbon itself is drawn again for a new but equal one.
 const RIBBON = <TestTag />;
 
-/** What each screen readies for the one its main tap brings up. */
-const WARM_NEXT: Partial<Record<string, () => void>> = {
-  signin: warmHome,
-  home: warmSignIn,
-  list: warmDetail,
+/**
+ * What each screen readies for the one its main tap brings up: the modules and styles, and the screen
+ * itself drawn ahead where it needs nothing the tap's answer brings (the detail needs its PPR).
+ */
+const WARM_NEXT: Partial<Record<Screen, { warm: () => void; ahead: Screen | null }>> = {
+  signin: { warm: warmHome, ahead: 'home' },
+  home: { warm: warmSignIn, ahead: 'signin' },
+  list: { warm: warmDetail, ahead: null },
 };
 
 export type FlowProps = {
@@ -118,6 +121,9 @@ export function Flow({ api, store }: FlowProps) {
     [handlers],
   );
 
+  // The screen drawn ahead, and the screen it was readied for: it is drawn only while that one is up.
+  const [prepared, setPrepared] = useState<{ from: Screen; ahead: Screen } | null>(null);
+
   const routeStore = store ?? appStore;
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
   // Load-bearing: from the loading frame's layout effect, before the browser may paint it. The routing
@@ -148,7 +154,12 @@ export function Flow({ api, store }: FlowProps) {
   // The screen a tap here is likely to bring up is readied while this one waits for the customer.
   useEffect(() => {
     const next = WARM_NEXT[s.screen];
-    return next ? whenIdle(next) : undefined;
+    if (!next) return;
+    const ahead = next.ahead;
+    return whenIdle(() => {
+      next.warm();
+      if (ahead) setPrepared({ from: s.screen, ahead });
+    });
   }, [s.screen]);
 
   // Leaving the detail screen, by whatever road, ends the token watch and its alert.
@@ -178,10 +189,9 @@ export function Flow({ api, store }: FlowProps) {
     s.screen,
   );
 
-  // The screen on display. The one it replaces stays in the page, hidden and as it was last drawn,
-  // until the new one's first frame is on screen: taking it apart is not part of that frame's work.
-  const drawn = (() => {
-    switch (s.screen) {
+  // Each screen as the state now draws it.
+  const screenElement = (screen: Screen): ReactNode => {
+    switch (screen) {
       case 'consent':
         return (
           <Consent
@@ -239,8 +249,12 @@ export function Flow({ api, store }: FlowProps) {
       default:
         return null;
     }
-  })();
-  const leaving = useLeaving(s.screen, drawn);
+  };
+  // The sign-in screen is drawn ahead only as it opens after a sign-out, with no phone kept.
+  const ahead =
+    prepared?.from !== s.screen || (prepared.ahead === 'signin' && s.keptPhone !== '')
+      ? null
+      : prepared.ahead;
 
   return (
     <View testID={`screen-${s.screen}`} style={styles.root}>
@@ -251,18 +265,7 @@ export function Flow({ api, store }: FlowProps) {
         style={styles.layer}
         importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}
       >
-        {SCREEN_ORDER.map((name) =>
-          name === s.screen || name === leaving?.screen ? (
-            <View
-              key={name}
-              testID={name === s.screen ? undefined : 'screen-leaving'}
-              style={name === s.screen ? styles.layer : styles.leaving}
-              importantForAccessibility={name === s.screen ? 'auto' : 'no-hide-descendants'}
-            >
-              {name === s.screen ? drawn : leaving!.element}
-            </View>
-          ) : null,
-        )}
+        <ScreenLayers screen={s.screen} ahead={ahead} element={screenElement} />
       </View>
       {s.signOutShown && (
         <SignOutSheet
@@ -307,44 +310,7 @@ export function Flow({ api, store }: FlowProps) {
   );
 }
 
-/** The screens in the order their layers stand in the page, so that none is moved to make room. */
-const SCREEN_ORDER: readonly Screen[] = ['consent', 'signin', 'home', 'list', 'detail', 'rates'];
-
-type Held = { screen: Screen; element: ReactNode };
-
-/**
- * The screen that `screen` has just replaced, with the element it was last drawn with, until the new
- * screen's first frame has been drawn; null once it has gone.
- */
-// The element the leaving screen was last drawn with is the one its last commit held: the render that
-// replaces it reads that from a ref, so the hidden screen is not drawn again with new props.
-/* eslint-disable react-hooks/refs */
-function useLeaving(screen: Screen, element: ReactNode): Held | null {
-  const committed = useRef<Held | null>(null);
-  const [held, setHeld] = useState<{ screen: Screen; leaving: Held | null }>({
-    screen,
-    leaving: null,
-  });
-  let leaving = held.leaving;
-  if (held.screen !== screen) {
-    const last = committed.current;
-    leaving = last && last.screen !== screen && last.element ? last : null;
-    setHeld({ screen, leaving });
-  }
-  useLayoutEffect(() => {
-    committed.current = { screen, element };
-  });
-  useEffect(() => {
-    if (!held.leaving) return;
-    const gone = held.leaving;
-    return afterFrame(() => setHeld((h) => (h.leaving === gone ? { ...h, leaving: null } : h)));
-  }, [held.leaving]);
-  return leaving;
-}
-/* eslint-enable react-hooks/refs */
-
 const styles = makeStyles({
   root: { flex: 1, backgroundColor: color.purpleDark },
   layer: { flex: 1 },
-  leaving: { display: 'none' },
 });
