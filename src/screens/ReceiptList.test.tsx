@@ -6,6 +6,7 @@ import { color, lift } from '../kit/theme';
 import type { PprItem } from '../service/records';
 import { MSG_ERROR, MSG_NO_NET } from '../service/client';
 import { cardKeys, ReceiptCard, ReceiptList, type ReceiptListProps } from './ReceiptList';
+import { frameShown } from '../testing/frames';
 import * as rules from './receiptRules';
 
 // Counts card drawings through the one rule a card calls per drawing.
@@ -106,6 +107,11 @@ describe('ReceiptList', () => {
   it('while one PPR opens: its spinner and pressed look, no card takes a tap', async () => {
     const p = props({ openingId: 1206 });
     await render(<ReceiptList {...p} />);
+    // The busy card is drawn once the frame is on screen; the lock holds before that.
+    expect(screen.getByTestId('ppr-1206')).not.toBeBusy();
+    await fireEvent.press(screen.getByTestId('ppr-1207'));
+    expect(p.onOpen).not.toHaveBeenCalled();
+    await frameShown();
     expect(screen.getByTestId('ppr-1206')).toBeBusy();
     expect(screen.getByTestId('ppr-1207')).not.toBeBusy();
     expect(screen.getByTestId('ppr-1206-busy', hidden)).toBeOnTheScreen();
@@ -164,6 +170,7 @@ describe('ReceiptList', () => {
     const drawn = () => cardView.mock.calls.map(([item]) => (item as PprItem).id).sort();
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1206} />);
+    await frameShown();
     expect(drawn()).toEqual([1175, 1206, 1207]);
     cardView.mockClear();
     await screen.rerender(<ReceiptList {...p} openingId={1175} />);
@@ -177,6 +184,7 @@ describe('ReceiptList', () => {
     const p = props();
     await render(<ReceiptList {...p} />);
     await screen.rerender(<ReceiptList {...p} openingId={1206} />);
+    await frameShown();
     for (const id of [1207, 1175]) {
       const card = screen.getByTestId(`ppr-${id}`);
       expect(card).toBeDisabled();

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Platform, RefreshControl, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +12,7 @@ import { PageHeader } from './PageHeader';
 import { Bones, ReceiptCard } from './ReceiptCard';
 import { FailurePage } from './FailurePage';
 import { emptyBody } from './receiptRules';
+import { useShownAfterFrame } from './shownLater';
 
 export { Bones, ReceiptCard, type ReceiptCardProps } from './ReceiptCard';
 
@@ -84,9 +77,10 @@ export function ReceiptList({
 
   // The cards take the lock and the opening PPR from the context, not through the list's props: a
   // tap redraws the cards, not the list around them.
-  // They show it a drawing later, one that React may interrupt: the answer, which replaces the
-  // list, is taken in as soon as it comes, while the lock itself holds from the tap on (above).
-  const shownId = useDeferredValue(openingId);
+  // They show it once the tap's frame is on screen, in a drawing React may interrupt: an answer that
+  // comes first replaces the list without the busy card ever being drawn, one that comes later is
+  // taken in as soon as it comes, and the lock itself holds from the tap on (above).
+  const shownId = useShownAfterFrame(openingId ?? null, null);
   const shownLocked = shownId !== null && shownId !== undefined;
   const opening = useMemo(
     () => ({ locked: shownLocked, openingId: shownId }),
