@@ -6,7 +6,6 @@ import {
   useReducer,
   useSyncExternalStore,
   useState,
-  useDeferredValue,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -34,6 +33,7 @@ import { sheetShown } from '../screens/rateRules';
 import { warmDetail, warmHome, warmSignIn, whenIdle } from '../screens/warm';
 import { ScreenLayers } from './ScreenLayers';
 import { qrReady } from '../screens/receiptRules';
+import { useShownAfterFrame } from '../screens/shownLater';
 import type { Channel } from '../service/records';
 import type { ServiceClient } from '../service/client';
 import { store as appStore, type Store } from '../storage/secure';
@@ -70,9 +70,10 @@ export function Flow({ api, store }: FlowProps) {
   // Idempotent: only a different client replaces the one in use, so every render may hand it on.
   session.setApi(api);
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
-  // The sign-in screen shows the call under way a drawing later, one that React may interrupt, so the
-  // answer is taken in as soon as it comes.
-  const signInBusy = useDeferredValue(s.busy);
+  // The sign-in screen shows the call under way once the tap's frame is on screen, in a drawing React
+  // may interrupt: a quick answer brings home without the busy button ever being drawn, a slower one
+  // is taken in as soon as it comes.
+  const signInBusy = useShownAfterFrame(s.busy, false);
   const client = session.api;
 
   const handlers = useMemo(

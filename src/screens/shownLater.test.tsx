@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 async function shown(first: number | null) {
   const drawn: (number | null)[] = [];
   const hook = await renderHook(
-    ({ value }) => {
+    ({ value }: { value: number | null }) => {
       const now = useShownAfterFrame(value, null);
       drawn.push(now);
       return now;
