@@ -5,6 +5,7 @@ import type { ServiceClient } from '../service/client';
 import type { Store } from '../storage/secure';
 import { timeNativeAnimations } from '../testing/animations';
 import { frameShown } from '../testing/frames';
+import { later } from '../testing/later';
 import * as HomeScreen from '../screens/Home';
 import * as SignInScreen from '../screens/SignIn';
 import { Flow } from './Flow';
@@ -260,6 +261,26 @@ describe('Flow', () => {
     expect(signIns.mock.calls.length).toBe(ready);
     drawn.mockRestore();
     signIns.mockRestore();
+  });
+
+  it('a sign-out under way: the sheet holds from the tap on, its busy button from the frame after', async () => {
+    const call = later<void>();
+    const api = fakeClient({ signOut: jest.fn(() => call.promise) });
+    await render(<Flow api={api} store={fakeStore('v1', 'T1')} />);
+    await frameShown();
+    await fireEvent.press(await screen.findByTestId('sign-out'));
+    await fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    expect(api.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sign-out-confirm')).not.toBeBusy();
+    // Neither a second confirm nor the cancel button acts while the call runs.
+    await fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    await fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(api.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sign-out-confirm')).toBeTruthy();
+    await frameShown();
+    expect(screen.getByTestId('sign-out-confirm')).toBeBusy();
+    await act(async () => call.resolve());
+    expect(await screen.findByTestId('screen-signin')).toBeTruthy();
   });
 
   it('listens to the back button only while it is drawn', async () => {

@@ -74,6 +74,9 @@ export function Flow({ api, store }: FlowProps) {
   // may interrupt: a quick answer brings home without the busy button ever being drawn, a slower one
   // is taken in as soon as it comes.
   const signInBusy = useShownAfterFrame(s.busy, false);
+  // The same for the sign-out sheet's busy button; the sheet holds from the tap on all the same (the
+  // session refuses to close it, or to start a second sign-out, while one runs).
+  const signOutBusy = useShownAfterFrame(s.signOutBusy, false);
   const client = session.api;
 
   const handlers = useMemo(
@@ -270,7 +273,7 @@ export function Flow({ api, store }: FlowProps) {
       </View>
       {s.signOutShown && (
         <SignOutSheet
-          busy={s.signOutBusy}
+          busy={signOutBusy}
           onCancel={handlers.hideSignOut}
           onConfirm={handlers.signOut}
         />
