@@ -108,6 +108,19 @@ async function listFigures(
   return { ...list, receipts: pprs.length };
 }
 
+/** The customer's newest PPR, as the service answers its detail. */
+async function newestPpr(origin: string, token: string): Promise<Record<string, unknown>> {
+  const read = async (route: string) => {
+    const res = await fetch(`${origin}${API_PATH}${route}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
+  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  return ppr;
+}
+
 /** The detail of the demo customer's newest PPR, its lines grown to each measured size. */
 async function detailDraws(
   browser: Browser,
@@ -120,14 +133,7 @@ async function detailDraws(
   const customer = state.customers.find((c) => c.pprs > 0);
   if (!customer) return { missing: 'the demo service has no customer with a PPR' };
   const token = await signedIn(demo.url, customer.phone, customer.code, state.terms_version);
-  const read = async (route: string) => {
-    const res = await fetch(`${demo.url}${API_PATH}${route}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
-  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  const ppr = await newestPpr(demo.url, token);
   return detailFigures(
     browser,
     `${demo.url}/`,
@@ -147,14 +153,7 @@ async function tapSetup(
   const agreed = { [CONSENT_KEY]: state.terms_version };
   const signIn = () => signedIn(demo.url, customer.phone, customer.code, state.terms_version);
   const token = await signIn();
-  const read = async (route: string) => {
-    const res = await fetch(`${demo.url}${API_PATH}${route}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const { pprs } = (await read('/pprs')) as { pprs: Pick<Ppr, 'id'>[] };
-  const { ppr } = (await read(`/pprs/${pprs[0].id}`)) as { ppr: Record<string, unknown> };
+  const ppr = await newestPpr(demo.url, token);
   return {
     appUrl: `${demo.url}/`,
     floorUrl,

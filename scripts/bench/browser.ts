@@ -158,8 +158,11 @@ function scrollToLast({ last, step }: { last: number; step: number }) {
   })();
 }
 
-/** A page on the receipt list of a customer already signed in, once its first batches are drawn. */
-export async function openList(browser: Browser, url: string, records: Record<string, string>) {
+/**
+ * A page in a fresh phone context whose tab holds `records` before any script runs, with the page
+ * errors it reports.
+ */
+export async function freshPage(browser: Browser, records: Record<string, string> = {}) {
   const context = await phoneContext(browser);
   await context.addInitScript((entries: [string, string][]) => {
     for (const [k, v] of entries) sessionStorage.setItem(k, v);
@@ -167,6 +170,12 @@ export async function openList(browser: Browser, url: string, records: Record<st
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(e.message));
+  return { context, page, problems };
+}
+
+/** A page on the receipt list of a customer already signed in, once its first batches are drawn. */
+export async function openList(browser: Browser, url: string, records: Record<string, string>) {
+  const { context, page, problems } = await freshPage(browser, records);
   await page.goto(url);
   await page.getByTestId('option-ppr').click({ timeout: 20_000 });
   await page.locator('[data-testid^="ppr-"]').first().waitFor({ timeout: 20_000 });

@@ -9,7 +9,7 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { openList, phoneContext } from './browser';
+import { freshPage, openList } from './browser';
 import { grownAnswer } from './detail';
 import { CPU_SLOWDOWN } from './startup';
 import { median, ms, ratio, times, within, type Missing, type Row } from './table';
@@ -136,17 +136,6 @@ async function inPage(
 /** Until the splash overlay, which takes every touch while it is up, has gone. */
 function splashGone(page: Page) {
   return page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
-async function freshPage(browser: Browser, records: Record<string, string> = {}) {
-  const context = await phoneContext(browser);
-  await context.addInitScript((entries: [string, string][]) => {
-    for (const [k, v] of entries) sessionStorage.setItem(k, v);
-  }, Object.entries(records));
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page, problems };
 }
 
 /** The floor's first screen, a tap on "floor-open" with `answer` as the receipt's JSON. */
