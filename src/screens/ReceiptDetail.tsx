@@ -22,10 +22,11 @@ import {
   heroStateWord,
   qrButtonWord,
   qrReady,
+  tokenView,
 } from './receiptRules';
 import { LineCard } from './LineCard';
 import { returnPoint } from './readerCues';
-import { firstLineCards, largeText } from './windowFit';
+import { firstLineCards, largeText, tokenCardLeast } from './windowFit';
 
 // The blocks of the page (hero, token card, price box, state box) are in detailParts.tsx and the line
 // card in LineCard.tsx; the token card and the price row are exported here as well.
@@ -53,6 +54,8 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
   const lines: readonly unknown[] = Array.isArray(f.lines) ? f.lines : [];
   const heroWord = heroStateWord(f.state, f.state_word);
   const large = largeText(fontScale);
+  // Only the first drawing reads it: the list builds its first cards once.
+  const [firstCards] = useState(() => firstLineCards(height, tokenCardLeast(tokenView(ppr))));
 
   return (
     <View style={styles.page}>
@@ -83,8 +86,11 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
         keyExtractor={lineKey}
         renderItem={renderLine}
         ItemSeparatorComponent={LineGap}
+        // The list's own wrappers around its header and footer carry their layout: no box of ours
+        // inside them.
+        ListHeaderComponentStyle={styles.head}
         ListHeaderComponent={
-          <View style={styles.head}>
+          <>
             <Hero
               balance={f.balance_amt}
               state={f.state}
@@ -95,11 +101,12 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
             <Txt kind="label" accessibilityRole="header" style={styles.section}>
               {`Items (${lines.length})`}
             </Txt>
-          </View>
+          </>
         }
+        ListFooterComponentStyle={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}
         ListFooterComponent={
           below ? (
-            <View style={[styles.foot, lines.length > 0 ? styles.footAfterLines : null]}>
+            <>
               <Txt kind="label" accessibilityRole="header" style={styles.section}>
                 Price details
               </Txt>
@@ -112,14 +119,14 @@ export function ReceiptDetail({ ppr, onBack, onShowQr }: ReceiptDetailProps) {
                 state={f.state}
                 lines={f.lines}
               />
-            </View>
+            </>
           ) : null
         }
         // The cards that stand in the window are built at first; then the list keeps those within
         // two screens above and below the visible part; the space between cards lies inside each
         // cell (the separator), so the list's estimate of where an unmeasured card stands does not
         // drift.
-        initialNumToRender={firstLineCards(height)}
+        initialNumToRender={firstCards}
         maxToRenderPerBatch={8}
         windowSize={5}
       />
