@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -106,36 +106,39 @@ export const SignIn = memo(function SignIn({
     return () => clearTimeout(timer);
   }, [keyboard.shown, focus, error]);
 
-  const send = (channel: Channel) => {
-    if (!onSendCode || sendingNow.current || restingNow.current) return;
-    if (!phoneReady(phone)) {
-      setNote(PHONE_FIRST);
-      return;
-    }
-    sendingNow.current = true;
-    setSending(true);
-    setNote(null);
-    const settle = (text: string, sent: boolean) => {
-      if (!open.current) return;
-      sendingNow.current = false;
-      setSending(false);
-      setNote(text);
-      if (!sent) return;
-      restingNow.current = true;
-      setResting(true);
-      restTimer.current = setTimeout(() => {
-        restTimer.current = null;
+  const send = useCallback(
+    (channel: Channel) => {
+      if (!onSendCode || sendingNow.current || restingNow.current) return;
+      if (!phoneReady(phone)) {
+        setNote(PHONE_FIRST);
+        return;
+      }
+      sendingNow.current = true;
+      setSending(true);
+      setNote(null);
+      const settle = (text: string, sent: boolean) => {
         if (!open.current) return;
-        restingNow.current = false;
-        setResting(false);
-      }, SEND_REST_MS);
-    };
-    // The service gets the number as typed (less surrounding blanks), not reduced to its digits.
-    promiseOf(() => onSendCode(phone.trim(), channel)).then(
-      (text) => settle(wireText(text), true),
-      (reason: unknown) => settle(failureText(reason), false),
-    );
-  };
+        sendingNow.current = false;
+        setSending(false);
+        setNote(text);
+        if (!sent) return;
+        restingNow.current = true;
+        setResting(true);
+        restTimer.current = setTimeout(() => {
+          restTimer.current = null;
+          if (!open.current) return;
+          restingNow.current = false;
+          setResting(false);
+        }, SEND_REST_MS);
+      };
+      // The service gets the number as typed (less surrounding blanks), not reduced to its digits.
+      promiseOf(() => onSendCode(phone.trim(), channel)).then(
+        (text) => settle(wireText(text), true),
+        (reason: unknown) => settle(failureText(reason), false),
+      );
+    },
+    [onSendCode, phone],
+  );
 
   const failed = error !== null && error !== '';
   useSaidOnAppear(failed ? error : null);
@@ -144,11 +147,10 @@ export const SignIn = memo(function SignIn({
   const fieldSize = short ? styles.fieldShort : styles.fieldTall;
   const cellHeight = short ? 50 : 54;
   const marked = markedCell(code, focus === 'code');
-  const offered = SEND_CHANNELS.filter(({ channel }) => channels[channel]);
   const gap = short ? styles.gapShort : styles.gap;
 
-  // The parts that a change of busy state, failure or note does not touch are kept as they are, so
-  // that such a change draws the button and the texts below again, not the whole form.
+  // The parts that a change of busy state, failure, note or focus does not touch are kept as they
+  // are, so that such a change draws only what shows it again, not the whole form.
   const hero = useMemo(
     () => <BrandHero share={short ? 0.29 : 0.31} cap={290} slim={slim} />,
     [short, slim],
@@ -189,16 +191,17 @@ export const SignIn = memo(function SignIn({
     ),
     [gap],
   );
+  const phoneFocused = focus === 'phone';
   const phoneField = useMemo(
     () => (
       <View
         style={[
           styles.field,
           fieldSize,
-          { borderColor: focus === 'phone' ? color.purple : color.purpleLine },
+          { borderColor: phoneFocused ? color.purple : color.purpleLine },
         ]}
       >
-        <Icon name="phone" size={20} ink={focus === 'phone' ? color.purple : color.muted} />
+        <Icon name="phone" size={20} ink={phoneFocused ? color.purple : color.muted} />
         <TextInput
           testID="phone"
           accessibilityLabel="Phone number"
@@ -219,7 +222,7 @@ export const SignIn = memo(function SignIn({
         />
       </View>
     ),
-    [focus, phone, fieldSize],
+    [phoneFocused, phone, fieldSize],
   );
   const codeField = useMemo(
     () => (
@@ -239,6 +242,41 @@ export const SignIn = memo(function SignIn({
       </>
     ),
     [code, marked, cellHeight, gap],
+  );
+
+  const actions = useMemo(
+    () => (
+      <>
+        <Pill
+          label="Sign in"
+          testID="sign-in"
+          busy={busy}
+          onPress={() => onSignIn(phone.trim(), code.trim())}
+          style={short ? styles.signInShort : styles.signIn}
+        />
+        {SEND_CHANNELS.filter(({ channel }) => channels[channel]).map(({ channel, how }) => (
+          <Pill
+            key={channel}
+            kind="outline"
+            label={sendLabel(how)}
+            testID={`send-code-${channel}`}
+            busy={sending}
+            disabled={resting}
+            onPress={() => send(channel)}
+            style={styles.sendButton}
+          />
+        ))}
+        {note !== null ? (
+          <Txt kind="small" testID="send-note" accessibilityLiveRegion="polite" style={styles.note}>
+            {note}
+          </Txt>
+        ) : null}
+        <Txt kind="small" style={[styles.help, short ? styles.helpShort : null]}>
+          No code yet? Please ask at the counter.
+        </Txt>
+      </>
+    ),
+    [busy, phone, code, short, channels, sending, resting, note, onSignIn, send],
   );
 
   return (
@@ -272,33 +310,7 @@ export const SignIn = memo(function SignIn({
           </View>
         ) : null}
 
-        <Pill
-          label="Sign in"
-          testID="sign-in"
-          busy={busy}
-          onPress={() => onSignIn(phone.trim(), code.trim())}
-          style={short ? styles.signInShort : styles.signIn}
-        />
-        {offered.map(({ channel, how }) => (
-          <Pill
-            key={channel}
-            kind="outline"
-            label={sendLabel(how)}
-            testID={`send-code-${channel}`}
-            busy={sending}
-            disabled={resting}
-            onPress={() => send(channel)}
-            style={styles.sendButton}
-          />
-        ))}
-        {note !== null ? (
-          <Txt kind="small" testID="send-note" accessibilityLiveRegion="polite" style={styles.note}>
-            {note}
-          </Txt>
-        ) : null}
-        <Txt kind="small" style={[styles.help, short ? styles.helpShort : null]}>
-          No code yet? Please ask at the counter.
-        </Txt>
+        {actions}
       </ScrollView>
     </View>
   );
