@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { Pill } from '../kit/buttons';
 import { makeStyles } from '../kit/styles';
 import { Txt } from '../kit/Txt';
@@ -10,7 +12,12 @@ export type SignOutSheetProps = {
   onConfirm: () => void;
 };
 
-export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
+/** Memoised: the flow's change of state at the tap on confirm (the sign-out under way) skips it. */
+export const SignOutSheet = memo(function SignOutSheet({
+  busy,
+  onCancel,
+  onConfirm,
+}: SignOutSheetProps) {
   return (
     <SheetFrame
       title="Sign out?"
@@ -37,7 +44,7 @@ export function SignOutSheet({ busy, onCancel, onConfirm }: SignOutSheetProps) {
       />
     </SheetFrame>
   );
-}
+});
 
 const styles = makeStyles({
   body: { marginTop: 8 },
