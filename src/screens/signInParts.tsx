@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Platform, TextInput, View, type TextStyle } from 'react-native';
 
 import { makeStyles } from '../kit/styles';
-import { color } from '../kit/theme';
+import { color, font } from '../kit/theme';
 import { Txt } from '../kit/Txt';
 import { afterFrame } from '../platform/frames';
 import type { SignInOptions } from '../service/records';
@@ -157,7 +157,8 @@ const styles = makeStyles({
   cellFilled: { backgroundColor: color.purpleSoft, borderColor: color.lilac },
   cellMarked: { backgroundColor: color.white, borderColor: color.purple },
   digit: { fontSize: 22, lineHeight: 28, color: color.purpleDark },
-  // Lies over the cells so a tap on any cell focuses it; all but invisible, yet still focusable.
+  // Lies over the cells so a tap on any cell focuses it; all but invisible, yet still focusable. It
+  // takes the theme's face like every other text, so that no other face has to be found for it.
   codeInput: {
     position: 'absolute',
     left: 0,
@@ -166,6 +167,7 @@ const styles = makeStyles({
     bottom: 0,
     opacity: 0.01,
     color: 'transparent',
+    fontFamily: font.text,
     fontSize: 1,
     ...NO_OUTLINE,
   },
