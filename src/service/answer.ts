@@ -41,16 +41,6 @@ function announced(reply: AnswerBody): number | null {
   return Number(header);
 }
 
-function joined(pieces: Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
-}
-
 /**
  * The decoded JSON of the reply's body, read to at most ANSWER_LIMIT_BYTES. Fails with TooLarge
  * past the ceiling, after `stop` has cancelled the call; fails as `json()` would for a body that is
@@ -65,7 +55,11 @@ export async function boundedJson(reply: AnswerBody, stop: () => void): Promise<
   const reader = reply.body?.getReader();
   if (!reader) return reply.json();
 
-  const pieces: Uint8Array[] = [];
+  // Each piece is decoded as it comes (a character split between two pieces is held over to the
+  // next), so the end of the answer leaves only the parse: no copy of the whole body, no decoding of
+  // it in one go.
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
   let count = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -82,7 +76,8 @@ export async function boundedJson(reply: AnswerBody, stop: () => void): Promise<
       stop();
       throw new TooLarge();
     }
-    pieces.push(piece);
+    texts.push(decoder.decode(piece, { stream: true }));
   }
-  return JSON.parse(new TextDecoder().decode(joined(pieces, count)));
+  texts.push(decoder.decode());
+  return JSON.parse(texts.join(''));
 }
