@@ -8,6 +8,7 @@ import { frameShown } from '../testing/frames';
 import { later } from '../testing/later';
 import * as HomeScreen from '../screens/Home';
 import * as SignInScreen from '../screens/SignIn';
+import * as SignOutScreen from '../screens/SignOutSheet';
 import { Flow } from './Flow';
 
 jest.mock('../platform/splash', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
@@ -266,12 +267,18 @@ describe('Flow', () => {
   it('a sign-out under way: the sheet holds from the tap on, its busy button from the frame after', async () => {
     const call = later<void>();
     const api = fakeClient({ signOut: jest.fn(() => call.promise) });
+    // The memoised sheet's own function, which React calls for each drawing of it.
+    const memo = SignOutScreen.SignOutSheet as unknown as { type: (props: object) => unknown };
+    const sheets = jest.spyOn(memo, 'type');
     await render(<Flow api={api} store={fakeStore('v1', 'T1')} />);
     await frameShown();
     await fireEvent.press(await screen.findByTestId('sign-out'));
+    const opened = sheets.mock.calls.length;
     await fireEvent.press(screen.getByTestId('sign-out-confirm'));
     expect(api.signOut).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('sign-out-confirm')).not.toBeBusy();
+    // The tap itself does not draw the sheet again; its busy look comes with the next frame.
+    expect(sheets.mock.calls.length).toBe(opened);
     // Neither a second confirm nor the cancel button acts while the call runs.
     await fireEvent.press(screen.getByTestId('sign-out-confirm'));
     await fireEvent.press(screen.getByTestId('sign-out-cancel'));
@@ -281,6 +288,7 @@ describe('Flow', () => {
     expect(screen.getByTestId('sign-out-confirm')).toBeBusy();
     await act(async () => call.resolve());
     expect(await screen.findByTestId('screen-signin')).toBeTruthy();
+    sheets.mockRestore();
   });
 
   it('listens to the back button only while it is drawn', async () => {

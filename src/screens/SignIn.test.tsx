@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Dimensions, ScrollView, StyleSheet, TextInput } fro
 import { color } from '../kit/theme';
 import { ApiError, MSG_CODE_SENT, MSG_NO_NET } from '../service/client';
 import type { Channel, SignInOptions } from '../service/records';
+import { Pill } from '../kit/buttons';
 import { BrandHero } from './BrandHero';
 import { SignIn, type SignInProps } from './SignIn';
 import { PHONE_FIRST, SEND_REST_MS } from './signInRules';
@@ -15,6 +16,13 @@ jest.mock('./BrandHero', () => {
   const actual = jest.requireActual('./BrandHero');
   const { createElement } = jest.requireActual('react');
   return { ...actual, BrandHero: jest.fn((props) => createElement(actual.BrandHero, props)) };
+});
+
+// The real buttons, each drawing on record.
+jest.mock('../kit/buttons', () => {
+  const actual = jest.requireActual('../kit/buttons');
+  const { createElement } = jest.requireActual('react');
+  return { ...actual, Pill: jest.fn((props) => createElement(actual.Pill, props)) };
 });
 
 // The jest ScrollView and TextInput keep their native methods on the prototype.
@@ -274,6 +282,27 @@ describe('fields and sign-in', () => {
     expect(field().borderColor).toBe(color.purple);
     await fireEvent(screen.getByTestId('phone'), 'blur');
     expect(field().borderColor).toBe(color.purpleLine);
+  });
+
+  it('a change of focus draws the fields again, not the buttons below them', async () => {
+    const { props } = await open();
+    const drawnLabels = () => jest.mocked(Pill).mock.calls.map(([p]) => p.label);
+    jest.mocked(Pill).mockClear();
+    for (const [id, event] of [
+      ['phone', 'focus'],
+      ['phone', 'blur'],
+      ['code', 'focus'],
+      ['code', 'blur'],
+    ] as const) {
+      await fireEvent(screen.getByTestId(id), event);
+    }
+    expect(drawnLabels()).toEqual([]);
+    // What the buttons do still follows what was typed.
+    await type('phone', '98765 43210');
+    expect(drawnLabels()).toContain('Sign in');
+    await type('code', '654321');
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    expect(props.onSignIn).toHaveBeenCalledWith('98765 43210', '654321');
   });
 
   it('signs in with both fields trimmed, even when they are empty', async () => {
