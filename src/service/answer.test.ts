@@ -184,11 +184,25 @@ describe('answers within the ceiling', () => {
     expect(json).toHaveBeenCalledTimes(1);
   });
 
-  it('a body in several pieces decodes a character split between two of them', async () => {
-    const bytes = text('{"ok":true,"pprs":[{"id":1,"branch":"Zaveri Bazār ₹"}]}');
-    const { transport } = streaming(() => inPieces(bytes, 3));
-    await expect(makeApi(() => null, transport, BASE).pprs()).resolves.toEqual([
-      { id: 1, branch: 'Zaveri Bazār ₹' },
-    ]);
-  });
+  // The phone's decoder is Expo's own (installed by its runtime where the engine has none).
+  const decoders: [string, typeof TextDecoder][] = [
+    ['the engine', TextDecoder],
+    ["Expo's", jest.requireActual('expo/src/winter/TextDecoder').TextDecoder],
+  ];
+  it.each(decoders)(
+    'a body in several pieces decodes a character split between two of them, with %s decoder',
+    async (_name, Decoder) => {
+      const engine = global.TextDecoder;
+      global.TextDecoder = Decoder;
+      try {
+        const bytes = text('{"ok":true,"pprs":[{"id":1,"branch":"Zaveri Bazār ₹"}]}');
+        const { transport } = streaming(() => inPieces(bytes, 3));
+        await expect(makeApi(() => null, transport, BASE).pprs()).resolves.toEqual([
+          { id: 1, branch: 'Zaveri Bazār ₹' },
+        ]);
+      } finally {
+        global.TextDecoder = engine;
+      }
+    },
+  );
 });
