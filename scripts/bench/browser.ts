@@ -159,6 +159,15 @@ function scrollToLast({ last, step }: { last: number; step: number }) {
 }
 
 /**
+ * The line `text` in the page's console, once the page writes it. The timing scripts write one when
+ * the frame they wait for has been painted, so that the bench need not poll the page (a poll's first
+ * call puts the driver's helper script into what is being timed).
+ */
+export function consoleNote(page: Page, text: string, timeout: number) {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout });
+}
+
+/**
  * A page in a fresh phone context whose tab holds `records` before any script runs, with the page
  * errors it reports.
  */

@@ -17,8 +17,7 @@ const MB = 50;
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 it(`checks a ${MB} MB package with the JS thread let go between its steps`, async () => {
-  const pkg = benchPackage(MB);
-  const { bytes } = pkg;
+  const { bytes, release } = benchPackage(MB);
   new File(Paths.cache, APK_FILE).write(bytes);
 
   // How long each native piece read and the digest hold the thread, each on its own.
@@ -57,7 +56,7 @@ it(`checks a ${MB} MB package with the JS thread let go between its steps`, asyn
   };
   setTimeout(tick, 0);
 
-  const result = await benchUpdate(pkg, () => new Promise((next) => setTimeout(next, 0)));
+  const result = await benchUpdate(release, () => new Promise((next) => setTimeout(next, 0)));
   ticking = false;
   handle.readBytes = readBytes;
 

@@ -11,12 +11,11 @@ import { benchPackage, benchUpdate } from './updateRun';
 const MB = 50;
 
 it(`reads a ${MB} MB package`, async () => {
-  const pkg = benchPackage(MB);
-  const { bytes } = pkg;
+  const { bytes, release } = benchPackage(MB);
   // The body comes in 1 MiB pieces, as a stream does.
   const pieces = Array.from({ length: MB }, (_, i) => bytes.subarray(i << 20, (i + 1) << 20));
   network.serve(() => ({ headers: { 'Content-Length': String(bytes.length) }, body: pieces }));
-  const result = await benchUpdate(pkg, () => new Promise((next) => setImmediate(next)));
+  const result = await benchUpdate(release, () => new Promise((next) => setImmediate(next)));
   const out = process.env.NV_BENCH_OUT;
   const figures = {
     packageBytes: bytes.length,

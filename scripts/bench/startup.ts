@@ -5,7 +5,7 @@
 
 import type { Browser } from 'playwright-core';
 
-import { FIRST_SCREENS, phoneContext } from './browser';
+import { consoleNote, FIRST_SCREENS, phoneContext } from './browser';
 import { median } from './table';
 
 /** CPU slow-down of the throttled runs (4 ×: a mid-range phone against this machine). */
@@ -82,12 +82,8 @@ export async function startSample(
     }
     await page.addInitScript(watchStart, { ids: FIRST_SCREENS, note: SHOWN_NOTE });
     // The page says when the frame has been painted: until then nothing of the bench's own runs in
-    // it (a poll's first call would put the driver's helper script, about 25 ms of script with the CPU
-    // slowed, into the load being timed).
-    const shown = page.waitForEvent('console', {
-      predicate: (message) => message.text() === SHOWN_NOTE,
-      timeout: 60_000,
-    });
+    // it (a poll would put about 25 ms of the driver's script, with the CPU slowed, into the load).
+    const shown = consoleNote(page, SHOWN_NOTE, 60_000);
     await Promise.all([shown, page.goto(url)]);
     // The paint entries are written once the frame is presented: a frame or two after the screen.
     await page

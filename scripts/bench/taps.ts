@@ -9,7 +9,7 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { freshPage, openList } from './browser';
+import { consoleNote, freshPage, openList } from './browser';
 import { grownAnswer } from './detail';
 import { CPU_SLOWDOWN } from './startup';
 import { median, ms, ratio, times, within, type Missing, type Row } from './table';
@@ -96,10 +96,7 @@ async function timedTouch(
   await page.evaluate(watchTap, { selectors, note: SHOWN_NOTE });
   // The page says when the frame has been painted, so that no poll of the bench's runs in it while
   // the tap is timed.
-  const painted = page.waitForEvent('console', {
-    predicate: (message) => message.text() === SHOWN_NOTE,
-    timeout: 120_000,
-  });
+  const painted = consoleNote(page, SHOWN_NOTE, 120_000);
   painted.catch(() => undefined); // awaited below; a failure before then is the one reported
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await pause(500);

@@ -13,17 +13,59 @@ export type TxtKind =
 // not be the height of the line.
 const tight = { includeFontPadding: false } as const;
 
+/** Each kind's line height before the font scale; what the screens' room estimates count with. */
+export const LINE_HEIGHT: Readonly<Record<TxtKind, number>> = Object.freeze({
+  display: 38,
+  title: 31,
+  h3: 24,
+  body: 23,
+  small: 20,
+  label: 16,
+  money: 24,
+  moneyBig: 40,
+});
+
 const styles = makeStyles({
-  display: { ...tight, fontFamily: font.head, fontSize: 28, lineHeight: 38, color: color.text },
-  title: { ...tight, fontFamily: font.head, fontSize: 22, lineHeight: 31, color: color.text },
-  h3: { ...tight, fontFamily: font.medium, fontSize: 17, lineHeight: 24, color: color.text },
-  body: { ...tight, fontFamily: font.text, fontSize: 16, lineHeight: 23, color: color.textSoft },
-  small: { ...tight, fontFamily: font.text, fontSize: 14, lineHeight: 20, color: color.textSoft },
+  display: {
+    ...tight,
+    fontFamily: font.head,
+    fontSize: 28,
+    lineHeight: LINE_HEIGHT.display,
+    color: color.text,
+  },
+  title: {
+    ...tight,
+    fontFamily: font.head,
+    fontSize: 22,
+    lineHeight: LINE_HEIGHT.title,
+    color: color.text,
+  },
+  h3: {
+    ...tight,
+    fontFamily: font.medium,
+    fontSize: 17,
+    lineHeight: LINE_HEIGHT.h3,
+    color: color.text,
+  },
+  body: {
+    ...tight,
+    fontFamily: font.text,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT.body,
+    color: color.textSoft,
+  },
+  small: {
+    ...tight,
+    fontFamily: font.text,
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT.small,
+    color: color.textSoft,
+  },
   label: {
     ...tight,
     fontFamily: font.medium,
     fontSize: 12,
-    lineHeight: 16,
+    lineHeight: LINE_HEIGHT.label,
     color: color.pink,
     letterSpacing: 1.4,
     textTransform: 'uppercase',
@@ -32,7 +74,7 @@ const styles = makeStyles({
     ...tight,
     fontFamily: font.strong,
     fontSize: 18,
-    lineHeight: 24,
+    lineHeight: LINE_HEIGHT.money,
     color: color.text,
     fontVariant: ['tabular-nums'],
   },
@@ -40,7 +82,7 @@ const styles = makeStyles({
     ...tight,
     fontFamily: font.strong,
     fontSize: 32,
-    lineHeight: 40,
+    lineHeight: LINE_HEIGHT.moneyBig,
     color: color.white,
     fontVariant: ['tabular-nums'],
   },
@@ -89,7 +131,6 @@ export function Txt({ kind, style, maxFontSizeMultiplier, allowFontScaling, ...r
 function resolve(own: TextStyle, given: TextProps['style'], factor: number): TextProps['style'] {
   if (factor === 1) return given ? [own, given] : own;
   const flat: TextStyle = given ? { ...own, ...StyleSheet.flatten(given) } : { ...own };
-  if (factor === 1) return flat;
   if (typeof flat.fontSize === 'number') flat.fontSize *= factor;
   if (typeof flat.lineHeight === 'number') flat.lineHeight *= factor;
   if (typeof flat.letterSpacing === 'number') flat.letterSpacing *= factor;

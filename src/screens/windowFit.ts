@@ -1,6 +1,8 @@
 // The two points at which the screens give up room: below this window height the full brand header
 // and its logo no longer fit beside a form, and above this font scale the roomy layouts overflow.
 
+import { LINE_HEIGHT } from '../kit/Txt';
+
 /** A window too short for the full layouts. */
 export function shortWindow(height: number): boolean {
   return height < 700;
@@ -19,25 +21,20 @@ const LINE_CARD_LEAST = 130;
 /** The token card's texts that may be left out (empty or null ones are); its number is always there. */
 export type TokenRows = { counter: string | null; status: string | null; ahead: string | null };
 
-// The token card's frame (its padding and border) and the space after it, and the line heights of
-// its rows: the counter (a label), the number (h3), the status line (body) and the line of tokens
-// ahead (small), with the gap between two rows.
-const TOKEN_FRAME = 30 + 12;
+// The token card (`styles.token` in detailParts.tsx): its padding and border, the gap between its
+// rows, and the space after it in the detail's header.
+const TOKEN_FRAME = 2 * 14 + 2 * 1 + 12;
 const TOKEN_ROW_GAP = 4;
-const TOKEN_NO_LINE = 24;
-const TOKEN_COUNTER_LINE = 16;
-const TOKEN_STATUS_LINE = 23;
-const TOKEN_AHEAD_LINE = 20;
 
 /** The least height the token card takes in the detail, with the space after it; 0 with no card. */
 export function tokenCardLeast(rows: TokenRows | null): number {
   if (rows === null) return 0;
-  const extra = [
-    rows.counter ? TOKEN_COUNTER_LINE : 0,
-    rows.status ? TOKEN_STATUS_LINE : 0,
-    rows.ahead ? TOKEN_AHEAD_LINE : 0,
-  ].filter((line) => line > 0);
-  return TOKEN_FRAME + TOKEN_NO_LINE + extra.reduce((sum, line) => sum + line + TOKEN_ROW_GAP, 0);
+  // The number (an h3), then the counter (a label), the status (body) and the tokens ahead (small).
+  let room = TOKEN_FRAME + LINE_HEIGHT.h3;
+  if (rows.counter) room += TOKEN_ROW_GAP + LINE_HEIGHT.label;
+  if (rows.status) room += TOKEN_ROW_GAP + LINE_HEIGHT.body;
+  if (rows.ahead) room += TOKEN_ROW_GAP + LINE_HEIGHT.small;
+  return room;
 }
 
 /**
